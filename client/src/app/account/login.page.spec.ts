@@ -1,0 +1,90 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Overlays } from '../shared/overlays';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
+import { LoginPage } from './login.page';
+import { FormControl, Validators } from '@angular/forms';
+
+describe('e-mail patterns', () => {
+  const errors = (pattern: string, value: string) =>
+    new FormControl(value, [Validators.required, Validators.pattern(pattern)]).errors;
+
+  it.each([
+    ['dana@corvanta.test', null, null],
+    ['Dana@Corvanta.COM', null, { pattern: true }],
+    ['dana@corvanta.com ', { pattern: true }, { pattern: true }],
+    ['dana@corvanta-co', null, null], // the last "." matches any character
+    ['dana@corvanta.travel', null, null], // "corvanta.tr" + any character + "vel"
+    ['dana@corvanta.c0', { pattern: true }, { pattern: true }],
+    ['', { required: true }, { required: true }],
+  ])('%j: sign-in %j, reset and registration %j', (value, signIn, lowerCase) => {
+    expect(errors(SIGN_IN_EMAIL_PATTERN, value) && Object.keys(errors(SIGN_IN_EMAIL_PATTERN, value)!)).toEqual(
+      signIn && Object.keys(signIn),
+    );
+    expect(errors(LOWER_CASE_EMAIL_PATTERN, value) && Object.keys(errors(LOWER_CASE_EMAIL_PATTERN, value)!)).toEqual(
+      lowerCase && Object.keys(lowerCase),
+    );
+  });
+});
+
+describe('sign-in screen', () => {
+  let page: LoginPage;
+  let http: HttpTestingController;
+  let overlays: FakeOverlays;
+  let nav: FakeNavController;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: backendTestProviders() });
+    http = TestBed.inject(HttpTestingController);
+    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+  });
+
+  afterEach(() => http.verify());
+
+  it('sends nothing and shows no overlay while a rule fails', async () => {
+    await page.submitForm();
+    expect(page.isSubmitted()).toBe(true);
+    expect(page.loginForm.controls.email.hasError('required')).toBe(true);
+    expect(page.loginForm.controls.password.hasError('required')).toBe(true);
+    expect(overlays.shown).toEqual([]);
+    http.expectNone(`${TEST_URL}/auth/authenticateAgent`);
+  });
+
+  it('sends a password of spaces as typed and replaces itself by the home tab', async () => {
+    page.loginForm.setValue({ email: 'Dana@corvanta.test', password: '   ' });
+    const submitted = page.submitForm();
+    await settle();
+    const request = http.expectOne(`${TEST_URL}/auth/authenticateAgent`);
+    expect(request.request.body).toEqual({ email: 'Dana@corvanta.test', password: '   ' });
+    request.flush({ status: true, result: { id: 1, token: 't', role: 'agent' }, message: '' });
+    await submitted;
+    expect(overlays.openLoadings).toBe(0);
+    expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/home', options: { replaceUrl: true } }]);
+  });
+
+  it.each([
+    ['a refusal', { status: false, message: 'Wrong e-mail or password' }, 200, 'Wrong e-mail or password'],
+    ['a failed call', { message: 'boom' }, 500, 'Try again later..'],
+  ])('shows %s in the alert', async (_name, answer, status, expected) => {
+    page.loginForm.setValue({ email: 'dana@corvanta.test', password: 'x' });
+    const submitted = page.submitForm();
+    await settle();
+    http.expectOne(`${TEST_URL}/auth/authenticateAgent`).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    await submitted;
+    expect(overlays.openLoadings).toBe(0);
+    expect(overlays.last('alert')).toEqual({ header: 'Authentication failed', message: expected, buttons: ['Okay'] });
+    expect(nav.calls).toEqual([]);
+  });
+
+  it('toggles the password between hidden and shown', () => {
+    page.togglePasswordMode();
+    expect(page.passwordType()).toBe('text');
+    page.togglePasswordMode();
+    expect(page.passwordType()).toBe('password');
+  });
+});

@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { messageOf } from '../backend/envelope';
+import { AuthenticationService } from '../identity/authentication.service';
+import { Overlays } from '../shared/overlays';
+import { SIGN_IN_EMAIL_PATTERN } from './email-patterns';
+
+export const LOGIN_TEXTS = {
+  emailRequired: 'Email is required.',
+  emailInvalid: 'Provide valid email.',
+  passwordRequired: ' Password is required.',
+  forgotPassword: ' Forgot Password? ',
+  newRegistration: 'New Registration',
+  failedHeader: 'Authentication failed',
+  tryLater: 'Try again later..',
+} as const;
+
+@Component({
+  selector: 'app-login',
+  templateUrl: './login.page.html',
+  styleUrl: './account.css',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, IonButton, IonIcon],
+  // Its own identity service, discarded with the screen once the sign-in has replaced it.
+  providers: [AuthenticationService],
+})
+export class LoginPage {
+  readonly texts = LOGIN_TEXTS;
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.pattern(SIGN_IN_EMAIL_PATTERN)],
+    }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+  });
+  readonly isSubmitted = signal(false);
+  readonly passwordType = signal<'password' | 'text'>('password');
+
+  private readonly auth = inject(AuthenticationService);
+  private readonly nav = inject(NavController);
+  private readonly overlays = inject(Overlays);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+  }
+
+  togglePasswordMode(): void {
+    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
+  }
+
+  forgotPassword(): void {
+    void this.nav.navigateForward('/resetp');
+  }
+
+  newRegistration(): void {
+    void this.nav.navigateForward('/signup');
+  }
+
+  async submitForm(): Promise<void> {
+    this.isSubmitted.set(true);
+    if (this.loginForm.invalid) {
+      return;
+    }
+    const { email, password } = this.loginForm.getRawValue();
+    const loading = this.overlays.loading();
+    await loading.shown;
+    try {
+      const answer = await this.auth.login({ email, password });
+      loading.close();
+      if (answer.status === false) {
+        await this.showAlert(messageOf(answer));
+      } else if (answer.status === true) {
+        await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+      }
+    } catch {
+      loading.close();
+      await this.showAlert(LOGIN_TEXTS.tryLater);
+    }
+  }
+
+  showAlert(message: string): Promise<unknown> {
+    return this.overlays.alert({ header: LOGIN_TEXTS.failedHeader, message, buttons: ['Okay'] });
+  }
+}

@@ -1,0 +1,78 @@
+import {
+  formatStored,
+  localDay,
+  storedReading,
+  thresholdReached,
+  utcNow,
+  utcStartOfToday,
+} from './date-time';
+
+// These tests run under several TZ settings (see the test script); expectations that depend on
+// the zone are computed from the offset the runtime reports.
+const offsetMinutes = (at: Date) => -at.getTimezoneOffset();
+
+describe('stored reading', () => {
+  it.each([
+    ['2024-03-10T09:15:00Z', '03/10/2024 09:15:00'],
+    ['2024-03-10T09:15:00-05:00', '03/10/2024 14:15:00'],
+    ['2024-03-10T09:15:00', '03/10/2024 09:15:00'],
+    ['2024-03-10T23:30:45.000+02:00', '03/10/2024 21:30:45'],
+  ])('%s reads as %s whatever the zone', (text, expected) => {
+    expect(formatStored(text, 'MM/DD/YYYY HH:mm:ss')).toBe(expected);
+  });
+
+  it.each([[''], ['   '], ['not a date'], [null], [undefined], [{}]])('%j has no reading', (value) => {
+    expect(storedReading(value)).toBeUndefined();
+    expect(formatStored(value, 'MMM DD, HH:mm')).toBe('');
+  });
+
+  it('writes English month and weekday names', () => {
+    expect(formatStored('2024-05-10T08:00:00Z', 'MMM DD, YYYY (dddd)')).toBe('May 10, 2024 (Friday)');
+  });
+});
+
+describe('thresholds compare the stored figures with the local clock', () => {
+  const local = (y: number, m: number, d: number, h: number, min: number, s = 0) => new Date(y, m - 1, d, h, min, s);
+
+  it.each([
+    // 48-hour reveal of a start whose stored reading is 12 March 10:00:45
+    ['2024-03-12T10:00:45Z', 48, local(2024, 3, 10, 9, 59, 59), false],
+    ['2024-03-12T10:00:45Z', 48, local(2024, 3, 10, 10, 0), true],
+    // one-hour start rule for 10 March 09:15
+    ['2024-03-10T09:15:00Z', 1, local(2024, 3, 10, 8, 14, 59), false],
+    ['2024-03-10T09:15:00Z', 1, local(2024, 3, 10, 8, 15), true],
+    ['2024-03-10T09:15:00Z', 1, local(2024, 3, 10, 23, 0), true],
+    ['2024-03-10T09:15:00Z', 1, local(2024, 3, 11, 6, 0), true],
+    // an offset in the text moves the stored figures, not the comparison
+    ['2024-03-10T04:15:00-05:00', 1, local(2024, 3, 10, 8, 14), false],
+    ['not a date', 1, local(2030, 1, 1, 0, 0), false],
+  ])('%s minus %i h at %s → %s', (start, hours, now, expected) => {
+    expect(thresholdReached(start, hours, now)).toBe(expected);
+  });
+});
+
+describe('client-built dates', () => {
+  it('UTC start of today names the UTC date', () => {
+    // 01:30 local on 19 December: in a zone ahead of UTC that is still 18 December in UTC.
+    const now = new Date(2024, 11, 19, 1, 30);
+    const utcDate = new Date(now.getTime());
+    const expectedDay = `${String(utcDate.getUTCMonth() + 1).padStart(2, '0')}/${String(utcDate.getUTCDate()).padStart(2, '0')}/${utcDate.getUTCFullYear()}`;
+    expect(utcStartOfToday(now)).toBe(`${expectedDay} 00:00:00`);
+    if (offsetMinutes(now) >= 120) {
+      expect(utcStartOfToday(now)).toBe('12/18/2024 00:00:00');
+    }
+  });
+
+  it('UTC now keeps hours, minutes and seconds', () => {
+    expect(utcNow(new Date(Date.UTC(2024, 0, 5, 7, 8, 9)))).toBe('01/05/2024 07:08:09');
+  });
+
+  it('local days roll over the year end', () => {
+    const lastDay = new Date(2024, 11, 31, 23, 59);
+    expect([localDay(lastDay), localDay(lastDay, 1), localDay(lastDay, 7)]).toEqual([
+      '12/31/2024',
+      '01/01/2025',
+      '01/07/2025',
+    ]);
+  });
+});

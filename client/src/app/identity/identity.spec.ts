@@ -1,0 +1,109 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { FakeNavController, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { AuthenticationService } from './authentication.service';
+import { KeyValueStore } from './key-value-store';
+
+describe('identity service', () => {
+  let http: HttpTestingController;
+  let store: KeyValueStore;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: backendTestProviders() });
+    http = TestBed.inject(HttpTestingController);
+    store = TestBed.inject(KeyValueStore);
+  });
+
+  afterEach(() => http.verify());
+
+  async function signIn(email: string, answer: object) {
+    const auth = TestBed.inject(AuthenticationService);
+    const pending = auth.login({ email, password: '  secret ' });
+    await settle();
+    const request = http.expectOne(`${TEST_URL}/auth/authenticateAgent`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toEqual({ email, password: '  secret ' });
+    request.flush(answer);
+    return { auth, result: await pending };
+  }
+
+  it.each([
+    [
+      'keeps the e-mail as typed and the member order',
+      'Dana@Corvanta.TEST',
+      { id: 42, token: 't-1', role: 'agent' },
+      '{"id":42,"username":"Dana@Corvanta.TEST","token":"t-1","role":"agent"}',
+    ],
+    ['leaves out a member the answer lacks', 'a@b.co', { token: 't-2', id: '7' }, '{"id":"7","username":"a@b.co","token":"t-2"}'],
+  ])('%s', async (_name, email, result, expected) => {
+    const { auth, result: answer } = await signIn(email, { status: true, result, message: '' });
+    expect(await store.get('authData')).toBe(expected);
+    expect(await store.get('token')).toBe(result.token);
+    expect(answer.status).toBe(true);
+    expect(auth.isAuthenticated.value).toBe(true);
+    expect(auth.userL.value?.userToken).toBe(result.token);
+  });
+
+  it('stores nothing on a refusal and hands the answer on', async () => {
+    const refusal = { status: false, result: null, message: 'Invalid e-mail or password' };
+    const { result } = await signIn('a@b.co', refusal);
+    expect(result).toEqual(refusal);
+    expect(await store.get('authData')).toBeNull();
+    expect(await store.get('token')).toBeNull();
+  });
+
+  it('rejects a failed sign-in with the failure text itself', async () => {
+    const auth = TestBed.inject(AuthenticationService);
+    const pending = auth.login({ email: 'a@b.co', password: 'x' });
+    await settle();
+    http.expectOne(`${TEST_URL}/auth/authenticateAgent`).flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests' });
+    await expect(pending).rejects.toBe('Too many attempts');
+    expect(await store.get('token')).toBeNull();
+  });
+
+  it('signs out: token removed first, then authData, then the sign-in screen replaces the tab area', async () => {
+    await store.set('authData', '{"id":1}');
+    await store.set('token', 't');
+    const auth = TestBed.inject(AuthenticationService);
+    const order: string[] = [];
+    const remove = store.remove.bind(store);
+    vi.spyOn(store, 'remove').mockImplementation((key: string) => {
+      order.push(`remove ${key}`);
+      return remove(key);
+    });
+    const nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    auth.isAuthenticated.next(true);
+    await auth.logout();
+    expect(order).toEqual(['remove token', 'remove authData']);
+    expect(await store.get('authData')).toBeNull();
+    expect(await store.get('token')).toBeNull();
+    expect(auth.isAuthenticated.value).toBeNull();
+    expect(auth.userL.value).toBeNull();
+    expect(nav.calls).toEqual([{ method: 'root', url: '/login', options: { replaceUrl: true } }]);
+  });
+
+  it('loads the stored identity when created', async () => {
+    await store.set('authData', '{"id":5}');
+    const auth = TestBed.inject(AuthenticationService);
+    await settle();
+    expect(auth.isAuthenticated.value).toBe(true);
+    expect(auth.authD).toBe('{"id":5}');
+  });
+});
+
+describe('key-value store', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('applies operations in the order issued, awaited or not', async () => {
+    const store = TestBed.inject(KeyValueStore);
+    void store.set('token', 'a');
+    void store.remove('token');
+    void store.set('token', 'b');
+    const seen = store.get('token');
+    void store.remove('token');
+    expect(await seen).toBe('b');
+    expect(await store.get('token')).toBeNull();
+  });
+});

@@ -1,0 +1,100 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import type { AlertOptions, ToastOptions } from '@ionic/angular';
+
+export const PLEASE_WAIT = 'Please wait...';
+
+/** A loading overlay that can be closed at any moment, even before it has finished appearing. */
+export interface LoadingRef {
+  /** Settles once the overlay is on screen (or was closed before it got there). */
+  readonly shown: Promise<void>;
+  close(): void;
+}
+
+export type NoticeColor = 'success' | 'danger' | 'warning' | 'secondary' | 'primary';
+
+export interface Notice {
+  header?: string;
+  message?: string;
+  color: NoticeColor;
+  duration: number;
+  position?: 'top' | 'bottom' | 'middle';
+  /** Adds one "Ok" button that closes the notice early. */
+  okButton?: boolean;
+}
+
+/**
+ * The overlays of every screen, solved once: a loading overlay is never left on screen, whatever
+ * the order of "close" and "shown"; a new notice replaces the one on screen instead of lying over it.
+ */
+@Injectable({ providedIn: 'root' })
+export class Overlays {
+  private readonly loadingController = inject(LoadingController);
+  private readonly toastController = inject(ToastController);
+  private readonly alertController = inject(AlertController);
+  private currentToast: HTMLIonToastElement | undefined;
+
+  /** `limitMs`: the overlay closes by itself after that time if nothing closed it before. */
+  loading(message: string = PLEASE_WAIT, limitMs?: number): LoadingRef {
+    let closed = false;
+    let element: HTMLIonLoadingElement | undefined;
+    const shown = (async () => {
+      try {
+        element = await this.loadingController.create({ message, duration: limitMs ?? 0 });
+        if (closed) {
+          element.remove();
+          return;
+        }
+        await element.present();
+        if (closed) {
+          await element.dismiss();
+        }
+      } catch {
+        // An overlay that cannot be shown must not block the screen's work.
+      }
+    })();
+    return {
+      shown,
+      close: () => {
+        if (closed) {
+          return;
+        }
+        closed = true;
+        if (element) {
+          void shown.then(() => element?.dismiss());
+        }
+      },
+    };
+  }
+
+  async notice(notice: Notice): Promise<void> {
+    const options: ToastOptions = {
+      header: notice.header,
+      message: notice.message ?? '',
+      color: notice.color,
+      duration: notice.duration,
+      position: notice.position ?? 'bottom',
+      buttons: notice.okButton ? [{ text: 'Ok', role: 'cancel' }] : [],
+    };
+    const previous = this.currentToast;
+    const toast = await this.toastController.create(options);
+    this.currentToast = toast;
+    void toast.onDidDismiss().then(() => {
+      if (this.currentToast === toast) {
+        this.currentToast = undefined;
+      }
+    });
+    if (previous) {
+      void previous.dismiss();
+    }
+    await toast.present();
+  }
+
+  async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
+    const alert = await this.alertController.create(options);
+    await alert.present();
+    return alert;
+  }
+}

@@ -1,0 +1,10 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+import { environment } from './environments/environment';
+import { App } from './app/app';
+import { appConfig } from './app/app.config';
+import { assertSettings } from './app/shell/app-settings';
+
+assertSettings(environment);
+bootstrapApplication(App, appConfig).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : 'The client could not start');
+});

@@ -1,0 +1,9 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  test: {
+    // The builder would pick happy-dom when it can resolve it; the date and form code is tested on jsdom.
+    environment: 'jsdom',
+    globals: true,
+  },
+});
