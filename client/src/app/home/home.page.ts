@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { AgentService } from '../backend/agent.service';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AgentService } from '../backend/agent.service';
 
 @Component({
   selector: 'app-home',
@@ -22,4 +23,23 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   providers: [AgentService],
   imports: [IonHeader, IonToolbar, IonTitle, IonContent],
 })
-export class HomePage {}
+export class HomePage {
+  readonly username = signal('');
+  private readonly agent = inject(AgentService);
+  private readonly nav = inject(NavController);
+
+  /** Each entry runs the access check; without a name the agent goes back to the sign-in screen. */
+  async ionViewWillEnter(): Promise<void> {
+    let name: string | undefined;
+    try {
+      name = await this.agent.getStorageDate();
+    } catch {
+      return;
+    }
+    if (!name) {
+      void this.nav.navigateRoot('/login', { replaceUrl: true });
+      return;
+    }
+    this.username.set(name);
+  }
+}

@@ -1,0 +1,40 @@
+// npm test: every check, in the order a failure is cheapest to find.
+import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureChromium, ensureInstall, log, root, runNpm } from './lib.mjs';
+
+ensureInstall();
+
+log('Type checks');
+runNpm(['run', '-s', 'typecheck', '-w', 'client']);
+runNpm(['run', '-s', 'typecheck', '-w', 'server']);
+runNpm(['run', '-s', 'typecheck', '-w', 'e2e']);
+
+// The date code must hold east and west of Greenwich.
+for (const zone of ['America/New_York', 'Asia/Kolkata']) {
+  log(`Client unit tests (TZ=${zone})`);
+  runNpm(['run', '-s', 'test', '-w', 'client'], { env: { TZ: zone } });
+}
+
+let postgresUrl = '';
+if (existsSync(join(root, 'scripts', 'postgres.mjs'))) {
+  try {
+    postgresUrl = execFileSync(process.execPath, [join(root, 'scripts', 'postgres.mjs')], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+  } catch {
+    postgresUrl = '';
+  }
+}
+log(`Server tests (SQLite${postgresUrl ? ' and PostgreSQL' : ''})`);
+runNpm(['run', '-s', 'test', '-w', 'server'], { env: postgresUrl ? { TEST_POSTGRES_URL: postgresUrl } : {} });
+
+log('Production build');
+runNpm(['run', '-s', 'build', '-w', 'client']);
+log('Demo build (served to the browser tests)');
+runNpm(['run', '-s', 'build:demo', '-w', 'client']);
+
+const chromium = ensureChromium();
+log('Browser tests');
+runNpm(['run', '-s', 'test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium, CI: '1' } });
+
+log('All checks passed');
