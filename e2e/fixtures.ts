@@ -1,0 +1,73 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startTestServer, type TestServer } from '../server/src/testing.ts';
+import type { NewAgent } from '../server/src/domain/accounts.ts';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The demo build: it reaches the API beside the page, so it works on any port. */
+export const WEB_ROOT = path.resolve(here, '..', 'client', 'dist', 'browser');
+
+export const PASSWORD = 'Secret-pass1';
+
+interface WorkerFixtures {
+  backend: TestServer;
+}
+
+interface TestFixtures {
+  /** Creates an agent with a unique e-mail for this test; returns its id and e-mail. */
+  makeAgent: (overrides?: Partial<NewAgent>) => Promise<{ id: number; email: string; password: string }>;
+}
+
+/**
+ * Each worker runs the real server on a free port over a fresh database; tests seed what they
+ * need through the server's own domain code.
+ */
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  backend: [
+    async ({}, use) => {
+      const server = await startTestServer({ webRoot: WEB_ROOT });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  makeAgent: async ({ backend }, use, testInfo) => {
+    let count = 0;
+    await use(async (overrides = {}) => {
+      count += 1;
+      const email = overrides.email ?? `agent-${testInfo.testId}-${count}@corvanta.test`.toLowerCase();
+      const password = overrides.password ?? PASSWORD;
+      const id = await backend.domain.createAgent({ firstname: 'dana', lastname: 'Reyes', ...overrides, email, password });
+      return { id, email, password };
+    });
+  },
+});
+
+export { expect };
+
+/** Reads a key of the app's private store (Capacitor Preferences keeps it in localStorage on the web). */
+export function storedKey(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+}
+
+/**
+ * The screen now shown. Ionic keeps the screens of a history stack in the page, hidden, so
+ * locators are scoped to the innermost page that is not hidden.
+ */
+export function screen(page: Page): Locator {
+  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasNot: page.locator('.ion-page') }).last();
+}
+
+/** Signs in through the sign-in screen and waits for the home tab. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  const login = screen(page);
+  await login.getByLabel('Username').fill(email);
+  await login.getByLabel('Password', { exact: true }).fill(password);
+  await login.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+}
