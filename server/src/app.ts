@@ -1,0 +1,147 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { ServerConfig } from './config.ts';
+import type { Database } from './db/database.ts';
+import { BadInput, Forbidden, Refusal } from './domain/errors.ts';
+import { createDomain, type Domain } from './domain/index.ts';
+import type { SessionInfo } from './domain/accounts.ts';
+import { refused, Unauthorized } from './http/envelope.ts';
+import { ajvFormats, validationMessage } from './http/validation.ts';
+import { api } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    domain: Domain;
+    settings: ServerConfig;
+  }
+  interface FastifyRequest {
+    /** The signed-in agent's session; set for every route that is not public. */
+    session: SessionInfo | null;
+  }
+  interface FastifyContextConfig {
+    /** Reachable without an access token. */
+    public?: boolean;
+  }
+}
+
+export interface BuildOptions {
+  /** Fastify's logger setting; defaults to the configured level on stdout. */
+  logger?: FastifyServerOptions['logger'];
+  /** A domain over the same database with its own clock (tests). */
+  domain?: Domain;
+}
+
+export const BODY_LIMIT = 128 * 1024;
+
+/** Query parameters that carry secrets (the reset link's token) never reach the log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:token|password)=)[^&#]*/gi, '$1[redacted]');
+}
+
+export const logRedaction = {
+  paths: [
+    'req.headers["x-access-token"]',
+    'req.headers.authorization',
+    'req.headers.cookie',
+    'body.password',
+    'body.oldPassword',
+    'body.newPassword',
+    'body.token',
+    '*.password',
+    '*.oldPassword',
+    '*.newPassword',
+  ],
+  censor: '[redacted]',
+};
+
+const logSerializers = {
+  req(req: { method: string; url: string; ip?: string; headers: Record<string, unknown> }) {
+    return {
+      method: req.method,
+      url: redactUrl(req.url),
+      remoteAddress: req.ip,
+      origin: req.headers.origin,
+      accessToken: req.headers['x-access-token'] === undefined ? undefined : '[redacted]',
+    };
+  },
+};
+
+/** The logger settings of the server: redacting, with a request line that names no secret. */
+export function loggerOptions(level: ServerConfig['logLevel']) {
+  return { level, redact: logRedaction, serializers: logSerializers };
+}
+
+export function buildApp(config: ServerConfig, database: Database, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    bodyLimit: BODY_LIMIT,
+    ajv: {
+      customOptions: {
+        // Types are checked, not bent: "12" stays text and is read by the id schema itself.
+        coerceTypes: false,
+        removeAdditional: true,
+        useDefaults: true,
+        allErrors: false,
+        verbose: true,
+        formats: ajvFormats,
+      },
+    },
+    schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
+  });
+
+  app.decorate('domain', options.domain ?? createDomain(database));
+  app.decorate('settings', config);
+  app.decorateRequest('session', null);
+
+  app.setErrorHandler((err: any, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(refused(err.message));
+    if (err instanceof Unauthorized) return reply.code(401).send(refused(err.message));
+    if (err instanceof Forbidden) return reply.code(403).send(refused(err.message));
+    if (err instanceof BadInput) return reply.code(400).send(refused(err.message));
+    if (err.validation) return reply.code(400).send(refused(err.message));
+    const code: string | undefined = err.code;
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return reply.code(400).send(refused(`The request body is larger than ${BODY_LIMIT / 1024} KiB.`));
+    }
+    if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return reply.code(400).send(refused('The request body is empty.'));
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+      return reply.code(415).send(refused('Send the request body as application/json.'));
+    }
+    if (err instanceof SyntaxError || code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      return reply.code(400).send(refused('The request body is not valid JSON.'));
+    }
+    const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
+    if (status >= 400 && status < 500) return reply.code(status).send(refused('The request could not be read.'));
+    // Details stay in the log; the client gets no stack and no internals.
+    req.log.error({ err }, 'request failed');
+    return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
+  });
+
+  app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT'],
+    allowedHeaders: ['Content-Type', 'x-access-token'],
+    maxAge: 600,
+  });
+
+  app.register(api, { prefix: '/api' });
+
+  const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  if (hasWebBuild) {
+    app.register(fastifyStatic, { root: config.webRoot, prefix: '/', index: 'index.html', cacheControl: false });
+  }
+
+  app.setNotFoundHandler((req, reply) => {
+    const inApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
+    // Client-side routes such as /tabs/home are pages of the web build: reloading one must work.
+    if (hasWebBuild && !inApi && (req.method === 'GET' || req.method === 'HEAD')) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+    }
+    return reply.code(404).send(refused(`There is no ${req.method} ${redactUrl(req.url.split('?')[0]!)} here.`));
+  });
+
+  return app;
+}

@@ -1,0 +1,268 @@
+import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
+import type { Dialect } from './database.ts';
+
+// Migrations live in code (no folder scan), so the server runs the same way from tsx, tests and
+// browser-test fixtures. Append new ones; never edit one that has shipped.
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  // Kysely's autoIncrement() is SQLite's AUTOINCREMENT; PostgreSQL gets it from serial.
+  const id = (col: any) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement());
+
+  return {
+    '0001_accounts': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('station')
+          .addColumn('id', idType, id)
+          .addColumn('code', 'text', (c) => c.notNull().unique())
+          .addColumn('airport_name', 'text', (c) => c.notNull())
+          .addColumn('address', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('agent')
+          .addColumn('id', idType, id)
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('email_lower', 'text', (c) => c.notNull().unique())
+          .addColumn('password_hash', 'text', (c) => c.notNull())
+          .addColumn('firstname', 'text', (c) => c.notNull())
+          .addColumn('lastname', 'text', (c) => c.notNull())
+          .addColumn('mobileno', 'text', (c) => c.notNull())
+          .addColumn('hire_date', 'text', (c) => c.notNull())
+          .addColumn('languages', 'text', (c) => c.notNull())
+          .addColumn('daily_cap', 'integer', (c) => c.notNull())
+          .addColumn('weekly_cap', 'integer', (c) => c.notNull())
+          .addColumn('status', 'integer', (c) => c.notNull())
+          .addColumn('access_level', 'integer', (c) => c.notNull())
+          .addColumn('is_first_login', 'integer', (c) => c.notNull())
+          .addColumn('messaging_token', 'text')
+          .addColumn('messaging_token_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('agent_station')
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('station_id', 'integer', (c) => c.notNull().references('station.id').onDelete('cascade'))
+          .addPrimaryKeyConstraint('agent_station_pk', ['agent_id', 'station_id'])
+          .execute();
+        await db.schema.createIndex('agent_station_by_station').on('agent_station').columns(['station_id', 'agent_id']).execute();
+
+        await db.schema
+          .createTable('session')
+          .addColumn('id', idType, id)
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('session_by_agent').on('session').column('agent_id').execute();
+
+        await db.schema
+          .createTable('login_throttle')
+          .addColumn('email_lower', 'text', (c) => c.primaryKey())
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('last_failure_at', 'text', (c) => c.notNull())
+          .addColumn('locked_until', 'text')
+          .execute();
+
+        await db.schema
+          .createTable('password_reset')
+          .addColumn('id', idType, id)
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .execute();
+        await db.schema.createIndex('password_reset_by_agent').on('password_reset').column('agent_id').execute();
+
+        await db.schema
+          .createTable('outbox')
+          .addColumn('id', idType, id)
+          .addColumn('recipient', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('body', 'text', (c) => c.notNull())
+          .addColumn('link', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('outbox_by_recipient').on('outbox').columns(['recipient', 'id']).execute();
+      },
+    },
+
+    '0002_greets': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('reservation')
+          .addColumn('id', idType, id)
+          .addColumn('station_id', 'integer', (c) => c.notNull().references('station.id'))
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addColumn('direction', 'text', (c) => c.notNull())
+          .addColumn('flight_no', 'text', (c) => c.notNull())
+          .addColumn('airline', 'text', (c) => c.notNull())
+          .addColumn('flight_time', 'text', (c) => c.notNull())
+          .addColumn('passengers', 'integer', (c) => c.notNull())
+          .addColumn('meeting_place', 'text', (c) => c.notNull())
+          .addColumn('event_notes', 'text', (c) => c.notNull())
+          .addColumn('bags', 'integer')
+          .addColumn('pets', 'integer')
+          .addColumn('cancelled', 'integer', (c) => c.notNull())
+          .addColumn('unassigned_status', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('updated_at', 'text', (c) => c.notNull())
+          .execute();
+        // Up For Grabs: open services of a station by start.
+        await db.schema
+          .createIndex('reservation_up_for_grabs')
+          .on('reservation')
+          .columns(['station_id', 'start_time'])
+          .where(sql.ref('unassigned_status'), 'is not', null)
+          .execute();
+
+        const child = (name: string) =>
+          db.schema
+            .createTable(name)
+            .addColumn('id', idType, id)
+            .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservation.id').onDelete('cascade'))
+            .addColumn('position', 'integer', (c) => c.notNull());
+
+        await child('flight')
+          .addColumn('airline_iata', 'text', (c) => c.notNull())
+          .addColumn('flight_number', 'text', (c) => c.notNull())
+          .addColumn('flight_dir', 'text', (c) => c.notNull())
+          .addColumn('flight_time', 'text', (c) => c.notNull())
+          .addColumn('flight_notes', 'text', (c) => c.notNull())
+          .execute();
+        await child('passenger')
+          .addColumn('pnr', 'text', (c) => c.notNull())
+          .addColumn('first_name', 'text', (c) => c.notNull())
+          .addColumn('last_name', 'text', (c) => c.notNull())
+          .addColumn('primary_passenger', 'integer', (c) => c.notNull())
+          .addColumn('preferred_fname', 'text', (c) => c.notNull())
+          .addColumn('gender', 'text', (c) => c.notNull())
+          .addColumn('age', 'integer')
+          .addColumn('phone', 'text', (c) => c.notNull())
+          .addColumn('phone2', 'text', (c) => c.notNull())
+          .addColumn('language', 'text', (c) => c.notNull())
+          .addColumn('email', 'text', (c) => c.notNull())
+          .addColumn('special_needs', 'text', (c) => c.notNull())
+          .execute();
+        await child('driver')
+          .addColumn('company_name', 'text', (c) => c.notNull())
+          .addColumn('driver_name', 'text', (c) => c.notNull())
+          .addColumn('confirmation_num', 'text', (c) => c.notNull())
+          .addColumn('contact_details', 'text', (c) => c.notNull())
+          .addColumn('driver_notes', 'text', (c) => c.notNull())
+          .execute();
+        await child('service_line')
+          .addColumn('quantity', 'integer', (c) => c.notNull())
+          .addColumn('contract_service', 'text', (c) => c.notNull())
+          .addColumn('short_desc', 'text', (c) => c.notNull())
+          .execute();
+        for (const name of ['flight', 'passenger', 'driver', 'service_line']) {
+          await db.schema.createIndex(`${name}_by_reservation`).on(name).columns(['reservation_id', 'position']).execute();
+        }
+
+        await db.schema
+          .createTable('assignment')
+          .addColumn('id', idType, id)
+          .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservation.id').onDelete('cascade'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addColumn('progress_time', 'text')
+          .addColumn('completion', 'text')
+          .addColumn('completed_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        // The agent's bookings, day and week counts and overlap checks all walk this index.
+        await db.schema.createIndex('assignment_by_agent').on('assignment').columns(['agent_id', 'start_time']).execute();
+        await db.schema.createIndex('assignment_by_reservation').on('assignment').columns(['reservation_id', 'role']).execute();
+        // One primary and at most one secondary hold a reservation at a time; declined and
+        // cancelled parts make room for another agent.
+        await sql`create unique index assignment_one_holder_per_role on assignment (reservation_id, role)
+                  where status not in ('DC', 'CX', 'Declined', 'Cancelled')`.execute(db);
+
+        await db.schema
+          .createTable('slot')
+          .addColumn('id', idType, id)
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('start_time', 'text', (c) => c.notNull())
+          .addColumn('end_time', 'text', (c) => c.notNull())
+          .addColumn('booked', 'integer', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('slot_by_agent').on('slot').columns(['agent_id', 'start_time']).execute();
+
+        await db.schema
+          .createTable('offer')
+          .addColumn('id', idType, id)
+          .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservation.id').onDelete('cascade'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('slot_id', 'integer', (c) => c.references('slot.id').onDelete('set null'))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('old_start_time', 'text')
+          .addColumn('old_end_time', 'text')
+          .addColumn('decline_reason', 'text')
+          .addColumn('answered_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('offer_by_agent').on('offer').columns(['agent_id', 'status', 'reservation_id']).execute();
+        await db.schema.createIndex('offer_by_reservation').on('offer').column('reservation_id').execute();
+
+        await db.schema
+          .createTable('greet_request')
+          .addColumn('id', idType, id)
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('reservation_id', 'integer', (c) => c.notNull().references('reservation.id').onDelete('cascade'))
+          .addColumn('status', 'text', (c) => c.notNull())
+          .addColumn('client_time', 'text', (c) => c.notNull())
+          .addColumn('reason', 'text', (c) => c.notNull())
+          .addColumn('answered_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('greet_request_by_agent').on('greet_request').columns(['agent_id', 'reservation_id']).execute();
+
+        await db.schema
+          .createTable('reminder')
+          .addColumn('id', idType, id)
+          .addColumn('assignment_id', 'integer', (c) => c.notNull().references('assignment.id').onDelete('cascade'))
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('role', 'text', (c) => c.notNull())
+          .addColumn('day', 'text', (c) => c.notNull())
+          .addColumn('confirmed', 'integer', (c) => c.notNull())
+          .addColumn('confirmed_at', 'text')
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addUniqueConstraint('reminder_once_per_day', ['assignment_id', 'day'])
+          .execute();
+        await db.schema.createIndex('reminder_by_agent').on('reminder').columns(['agent_id', 'day', 'role']).execute();
+
+        await db.schema
+          .createTable('notice')
+          .addColumn('id', idType, id)
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('reservation_id', 'integer', (c) => c.references('reservation.id').onDelete('set null'))
+          .addColumn('content', 'text', (c) => c.notNull())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('delivered', 'integer', (c) => c.notNull())
+          .addColumn('delivered_at', 'text')
+          .execute();
+        await db.schema.createIndex('notice_by_agent').on('notice').columns(['agent_id', 'created_at']).execute();
+      },
+    },
+  };
+}
+
+export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
+  const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
+  const migrator = new Migrator({ db, provider });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    const why = error instanceof Error ? error.message : String(error ?? 'unknown error');
+    throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${why}`);
+  }
+}

@@ -1,0 +1,38 @@
+import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/database.ts';
+import type { DB } from '../db/schema.ts';
+import { localWallClock, type WallClock } from './time.ts';
+
+export interface Ctx {
+  db: Kysely<DB>;
+  dialect: Dialect;
+  /** The real clock; tests move it to cross lock-outs and expiries without waiting. */
+  now: () => Date;
+  inTransaction: boolean;
+}
+
+/** Runs fn in one transaction; when already inside one, fn joins it. */
+export async function inTx<T>(ctx: Ctx, fn: (ctx: Ctx) => Promise<T>): Promise<T> {
+  if (ctx.inTransaction) return fn(ctx);
+  return ctx.db.transaction().execute((trx) => fn({ ...ctx, db: trx, inTransaction: true }));
+}
+
+export const nowIso = (ctx: Ctx): string => ctx.now().toISOString();
+
+/** The airport's wall clock now: this machine's local figures. */
+export const nowWall = (ctx: Ctx): WallClock => localWallClock(ctx.now());
+
+/**
+ * Serialises the changes of one agent's greets (caps, overlaps) on PostgreSQL. SQLite needs
+ * nothing: the one connection runs one transaction at a time.
+ */
+export async function lockAgent(ctx: Ctx, agentId: number): Promise<void> {
+  if (ctx.dialect !== 'postgres') return;
+  await ctx.db.selectFrom('agent').select('id').where('id', '=', agentId).forUpdate().execute();
+}
+
+/** Unique-index violations of both databases, for races that a check alone cannot close. */
+export function isUniqueViolation(err: unknown): boolean {
+  const e = err as { code?: string; message?: string };
+  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint failed/.test(e?.message ?? '');
+}

@@ -1,0 +1,38 @@
+import type { Database } from '../db/database.ts';
+import { accounts } from './accounts.ts';
+import { type Ctx, inTx } from './context.ts';
+
+export interface DomainOptions {
+  /** The clock; tests pass their own to cross lock-outs and expiries. */
+  now?: () => Date;
+}
+
+function areas(ctx: Ctx) {
+  return {
+    ...accounts(ctx),
+  };
+}
+
+/**
+ * The one domain layer: routes, the seed, the dispatch command and every test go through it.
+ * Methods are plain functions (no `this`), so they may be passed around on their own.
+ */
+export type Domain = ReturnType<typeof areas> & {
+  readonly dialect: Ctx['dialect'];
+  /** Runs several domain calls in one transaction (bulk seeding); calls inside join it. */
+  transaction<T>(fn: (domain: Domain) => Promise<T>): Promise<T>;
+};
+
+function build(ctx: Ctx): Domain {
+  return {
+    ...areas(ctx),
+    dialect: ctx.dialect,
+    transaction: (fn) => inTx(ctx, (inner) => fn(build(inner))),
+  };
+}
+
+export function createDomain(database: Database, options: DomainOptions = {}): Domain {
+  return build({ db: database.db, dialect: database.dialect, now: options.now ?? (() => new Date()), inTransaction: false });
+}
+
+export { Refusal, Forbidden, BadInput } from './errors.ts';

@@ -1,0 +1,96 @@
+import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { parseClientDateTime, parseClientDay } from '../domain/time.ts';
+
+// Shared pieces of the route schemas, and the one place that turns a schema failure into a
+// message that names the field.
+
+/** Identifiers arrive as JSON numbers or as their text (the client echoes what it received). */
+export const idSchema = {
+  description: 'a positive whole number or its text',
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
+  ],
+} as const;
+
+export const nullableIdSchema = {
+  description: 'a positive whole number, its text, or null',
+  anyOf: [...idSchema.anyOf, { type: 'null' }],
+} as const;
+
+export const clientDateTimeSchema = { type: 'string', format: 'client-date-time', maxLength: 19 } as const;
+export const clientDaySchema = { type: 'string', format: 'client-day', maxLength: 19 } as const;
+
+export const ajvFormats = {
+  'client-date-time': (text: string) => parseClientDateTime(text) !== undefined,
+  'client-day': (text: string) => parseClientDay(text) !== undefined,
+};
+
+const formatWords: Record<string, string> = {
+  'client-date-time': 'a date and time "MM/DD/YYYY HH:mm:ss"',
+  'client-day': 'a date "MM/DD/YYYY" (or "MM/DD/YYYY HH:mm:ss")',
+  email: 'an e-mail address',
+};
+
+const typeWords: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  integer: 'a whole number',
+  boolean: 'true or false',
+  array: 'a list',
+  object: 'an object',
+  null: 'null',
+};
+
+function fieldOf(error: FastifySchemaValidationError, dataVar: string): string {
+  const path = (error.instancePath ?? '')
+    .split('/')
+    .slice(1)
+    .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
+  if (error.keyword === 'required') path.push(String((error.params as { missingProperty?: string }).missingProperty));
+  if (path.length === 0) return dataVar === 'body' ? 'the request body' : dataVar;
+  return path.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
+}
+
+function reasonOf(error: FastifySchemaValidationError & { parentSchema?: { description?: string } }): string {
+  const params = error.params as Record<string, any>;
+  const description = error.parentSchema?.description;
+  switch (error.keyword) {
+    case 'required':
+      return 'is required';
+    case 'type':
+      return `must be ${description ?? String(params.type).split(',').map((t) => typeWords[t] ?? t).join(' or ')}`;
+    case 'format':
+      return `must be ${formatWords[params.format] ?? params.format}`;
+    case 'enum':
+      return `must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
+    case 'const':
+      return `must be ${JSON.stringify(params.allowedValue)}`;
+    case 'minLength':
+      return `must have at least ${params.limit} character${params.limit === 1 ? '' : 's'}`;
+    case 'maxLength':
+      return `must have at most ${params.limit} characters`;
+    case 'minimum':
+      return `must be at least ${params.limit}`;
+    case 'maximum':
+      return `must be at most ${params.limit}`;
+    case 'minItems':
+      return `must hold at least ${params.limit} item${params.limit === 1 ? '' : 's'}`;
+    case 'maxItems':
+      return `must hold at most ${params.limit} items`;
+    case 'anyOf':
+    case 'oneOf':
+    case 'pattern':
+      return description ? `must be ${description}` : 'has the wrong form';
+    default:
+      return description ? `must be ${description}` : 'is not valid';
+  }
+}
+
+/** "resId must be a positive whole number or its text"; alternatives report as one. */
+export function validationMessage(errors: FastifySchemaValidationError[], dataVar: string): string {
+  // Without allErrors ajv stops at the first failure; an anyOf reports its branches first and
+  // itself last, and the anyOf carries the readable description.
+  const error = errors[errors.length - 1]!;
+  return `${fieldOf(error, dataVar)} ${reasonOf(error)}`;
+}

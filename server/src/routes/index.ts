@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { Unauthorized } from '../http/envelope.ts';
+import { accountRoutes } from './account.ts';
+import { passwordResetPage } from './password-reset.ts';
+
+export async function api(app: FastifyInstance): Promise<void> {
+  // Runs before the body is read, so requests without a valid token cost nothing more.
+  app.addHook('onRequest', async (req) => {
+    if (req.routeOptions.config?.public) return;
+    const token = req.headers['x-access-token'];
+    if (typeof token !== 'string' || token === '' || token.length > 512) {
+      throw new Unauthorized('Please sign in: the request carries no access token.');
+    }
+    const session = await app.domain.authenticate(token);
+    if (!session) throw new Unauthorized('Your session has expired or was ended. Please sign in again.');
+    req.session = session;
+  });
+
+  await app.register(accountRoutes);
+  await app.register(passwordResetPage);
+}

@@ -1,0 +1,103 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { MIN_PASSWORD_LENGTH } from '../config.ts';
+import { messages } from '../domain/accounts.ts';
+import { BadInput, Refusal } from '../domain/errors.ts';
+
+// The page that the reset mail links to: a plain form, no scripts, served by the backend itself.
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} - Corvanta</title>
+<style>
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f4f6f8; color: #011e41; }
+  main { max-width: 26rem; margin: 3rem auto; background: #fff; padding: 1.5rem; border-radius: 8px; }
+  h1 { font-size: 1.3rem; }
+  label { display: block; margin-top: 1rem; }
+  input { width: 100%; box-sizing: border-box; padding: .6rem; font-size: 1rem; }
+  button { margin-top: 1.5rem; width: 100%; padding: .7rem; font-size: 1rem; background: #011e41; color: #fff; border: 0; border-radius: 4px; }
+  .error { color: #ee2824; }
+</style>
+</head>
+<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body>
+</html>`;
+}
+
+function form(token: string, error?: string): string {
+  return page(
+    'Choose a new password',
+    `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<form method="post" action="/api/password-reset">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <label>New password <input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
+  <label>Repeat it <input type="password" name="confirm" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
+  <button type="submit">Set password</button>
+</form>`,
+  );
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .header('content-type', 'text/html; charset=utf-8')
+    // The token is in the address: keep the page out of caches and referrers.
+    .header('cache-control', 'no-store')
+    .header('referrer-policy', 'no-referrer')
+    .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'")
+    .send(html);
+}
+
+export async function passwordResetPage(app: FastifyInstance): Promise<void> {
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  const tokenField = { type: 'string', maxLength: 200 } as const;
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/password-reset',
+    { config: { public: true }, schema: { querystring: { type: 'object', properties: { token: tokenField } } } },
+    async (req, reply) => {
+      const token = req.query.token ?? '';
+      if (!(await app.domain.isResetTokenValid(token))) {
+        return sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(messages.badResetLink)}</p>`));
+      }
+      return sendPage(reply, 200, form(token));
+    },
+  );
+
+  app.post<{ Body: { token?: string; password?: string; confirm?: string } }>(
+    '/password-reset',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          properties: { token: tokenField, password: { type: 'string', maxLength: 200 }, confirm: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { token = '', password = '', confirm = '' } = req.body ?? {};
+      if (password !== confirm) return sendPage(reply, 400, form(token, 'The two passwords differ.'));
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        return sendPage(reply, 400, form(token, `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`));
+      }
+      try {
+        await app.domain.resetPassword(token, password);
+      } catch (err) {
+        if (err instanceof Refusal || err instanceof BadInput) {
+          return sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(err.message)}</p>`));
+        }
+        throw err;
+      }
+      return sendPage(reply, 200, page('Password changed', '<p>Your password has been changed. Sign in with it in the Corvanta app.</p>'));
+    },
+  );
+}

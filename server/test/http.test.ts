@@ -1,0 +1,83 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import { test } from 'node:test';
+import { loggerOptions } from '../src/app.ts';
+import { build, forEachDatabase, isRefusalEnvelope } from './helper.ts';
+
+forEachDatabase((db) => {
+  test('CORS lets the configured client origins call with the access token header, and no others', async (t) => {
+    const h = await build(t, db);
+    const preflight = (origin: string) =>
+      h.app.inject({
+        method: 'OPTIONS',
+        url: '/api/assignments/getAllAcceptedRequests',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-access-token' },
+      });
+    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:4200', 'http://127.0.0.1:4200']) {
+      const res = await preflight(origin);
+      assert.equal(res.statusCode, 204, origin);
+      assert.equal(res.headers['access-control-allow-origin'], origin);
+      assert.match(String(res.headers['access-control-allow-headers']), /x-access-token/);
+    }
+    const foreign = await preflight('https://evil.example');
+    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
+  });
+
+  test('unknown routes answer a 404 envelope, never a page or a stack', async (t) => {
+    const h = await build(t, db);
+    for (const [method, url] of [['GET', '/api/nothing'], ['POST', '/api/assignments/nothing'], ['GET', '/elsewhere']] as const) {
+      const { statusCode, body } = await h.call(method, url, method === 'POST' ? { body: {} } : {});
+      assert.equal(statusCode, 404, url);
+      assert.ok(isRefusalEnvelope(body));
+    }
+  });
+
+  test('the web build is served at "/" with a fallback to index.html for client routes', async (t) => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvanta</title><app-root></app-root>');
+    fs.writeFileSync(path.join(webRoot, 'main-abc.js'), 'console.log("main")');
+    const h = await build(t, db, { webRoot });
+
+    for (const url of ['/', '/login', '/tabs/home', '/tabs/details?resId=3']) {
+      const res = await h.call('GET', url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.text, /<app-root>/, url);
+    }
+    const script = await h.call('GET', '/main-abc.js');
+    assert.equal(script.text, 'console.log("main")');
+    assert.match(String(script.headers['content-type']), /javascript/);
+
+    const api = await h.call('GET', '/api/unknown');
+    assert.equal(api.statusCode, 404);
+    assert.ok(isRefusalEnvelope(api.body), 'API paths never fall back to the page');
+    assert.equal((await h.call('POST', '/tabs/home', { body: {} })).statusCode, 404);
+  });
+
+  test('the request log never holds a password or an access token', async (t) => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const h = await build(t, db, { logger: { ...loggerOptions('trace'), stream } });
+    const me = await h.agent({ password: 'very-secret-words' });
+    await h.get(me, `/api/employee/getEmployee/${me.id}`);
+    await h.post(me, '/api/employee/changePassword', { userId: me.id, oldPassword: 'very-secret-words', newPassword: 'other-secret-words' });
+    await h.post(undefined, '/api/email/sendEmail', { email: me.email, isAdmin: false });
+    const link = new URL((await h.domain.latestMail(me.email))!.link!);
+    await h.call('GET', `${link.pathname}${link.search}`);
+    await h.call('POST', '/api/auth/authenticateAgent', { body: '{"email": "x", "password": "broken-json-secret' });
+
+    const log = lines.join('');
+    assert.ok(log.includes('/api/employee/getEmployee'), 'requests are logged');
+    for (const secret of ['very-secret-words', 'other-secret-words', 'broken-json-secret', me.token, link.searchParams.get('token')!]) {
+      assert.equal(log.includes(secret), false, `log leaks ${secret.slice(0, 6)}…`);
+    }
+  });
+});
