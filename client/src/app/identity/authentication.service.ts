@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
-import { backendCall } from '../backend/backend-call';
+import { UNEXPECTED_ANSWER, backendCall } from '../backend/backend-call';
 import { Envelope, recordOf } from '../backend/envelope';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { KeyValueStore } from './key-value-store';
@@ -58,6 +58,10 @@ export class AuthenticationService {
       throw error instanceof Error ? error.message : String(error);
     }
     const result = recordOf(answer);
+    if (answer.status === true && !(result && typeof result['token'] === 'string' && result['token'] !== '')) {
+      // A success without an access token cannot sign anybody in.
+      throw UNEXPECTED_ANSWER;
+    }
     if (answer.status === true && result) {
       this.isAuthenticated.next(true);
       result['username'] = credentials.email;

@@ -54,6 +54,20 @@ describe('identity service', () => {
     expect(await store.get('token')).toBeNull();
   });
 
+  it.each([
+    ['no result', { status: true, message: '' }],
+    ['no token', { status: true, result: { id: 1, role: 'agent' } }],
+    ['a result that is a list', { status: true, result: [{ token: 't' }] }],
+  ])('treats a success with %s as a failure and stores nothing', async (_name, answer) => {
+    const auth = TestBed.inject(AuthenticationService);
+    const pending = auth.login({ email: 'a@b.co', password: 'x' });
+    await settle();
+    http.expectOne(`${TEST_URL}/auth/authenticateAgent`).flush(answer);
+    await expect(pending).rejects.toBe('Unexpected answer from the server');
+    expect(await store.get('authData')).toBeNull();
+    expect(await store.get('token')).toBeNull();
+  });
+
   it('rejects a failed sign-in with the failure text itself', async () => {
     const auth = TestBed.inject(AuthenticationService);
     const pending = auth.login({ email: 'a@b.co', password: 'x' });
