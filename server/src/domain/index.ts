@@ -1,6 +1,12 @@
 import type { Database } from '../db/database.ts';
 import { accounts } from './accounts.ts';
 import { type Ctx, inTx } from './context.ts';
+import { greetRequests } from './greet-requests.ts';
+import { greets } from './greets.ts';
+import { notifications } from './notifications.ts';
+import { offers } from './offers.ts';
+import { reservations } from './reservations.ts';
+import { schedules } from './schedules.ts';
 
 export interface DomainOptions {
   /** The clock; tests pass their own to cross lock-outs and expiries. */
@@ -10,6 +16,12 @@ export interface DomainOptions {
 function areas(ctx: Ctx) {
   return {
     ...accounts(ctx),
+    ...reservations(ctx),
+    ...greets(ctx),
+    ...offers(ctx),
+    ...greetRequests(ctx),
+    ...schedules(ctx),
+    ...notifications(ctx),
   };
 }
 

@@ -1,7 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { Unauthorized } from '../http/envelope.ts';
 import { accountRoutes } from './account.ts';
+import { greetRoutes } from './greets.ts';
+import { notificationRoutes } from './notifications.ts';
 import { passwordResetPage } from './password-reset.ts';
+import { requestRoutes } from './requests.ts';
+import { scheduleRoutes } from './schedules.ts';
 
 export async function api(app: FastifyInstance): Promise<void> {
   // Runs before the body is read, so requests without a valid token cost nothing more.
@@ -18,4 +22,8 @@ export async function api(app: FastifyInstance): Promise<void> {
 
   await app.register(accountRoutes);
   await app.register(passwordResetPage);
+  await app.register(greetRoutes);
+  await app.register(requestRoutes);
+  await app.register(scheduleRoutes);
+  await app.register(notificationRoutes);
 }

@@ -1,0 +1,177 @@
+import { type Ctx, inTx, nowIso } from './context.ts';
+import { BadInput, Refusal } from './errors.ts';
+import { insertAssignment, settleOffers } from './greets.ts';
+import { loadReservation } from './reservations.ts';
+import { HOLDING_STATUSES, RELEASED_STATUSES, refusals, shortSpan } from './rules.ts';
+import { toIso, type WallClock } from './time.ts';
+
+export type GreetRequestAnswer = 'approve' | 'reject' | 'fail';
+
+export interface GreetRequestRecord {
+  REQUEST_ID: number;
+  RESID: number;
+  /** "Requested", "Approved", "Rejected" or "Failed". */
+  GREET_REQUEST_STATUS: string;
+  DATE_TIME: string;
+  REASON: string;
+}
+
+export interface AnswerReport {
+  requestId: number;
+  status: 'Approved' | 'Rejected' | 'Failed';
+  /** For an approval: the new assignment; for a failed one: why. */
+  asnId?: number;
+  reason?: string;
+}
+
+export function greetRequests(ctx: Ctx) {
+  const api = {
+    /**
+     * The agent asks the office to let him take a service beyond his cap. Only for a service
+     * offered to him or up for grabs at his stations, and one request at a time.
+     */
+    async requestGreet(agentId: number, reservationId: number, clientTime: WallClock, reason = ''): Promise<number> {
+      return inTx(ctx, async (t) => {
+        const r = await loadReservation(t, reservationId).catch(() => undefined);
+        const offered = await t.db
+          .selectFrom('offer')
+          .select('id')
+          .where('agent_id', '=', agentId)
+          .where('reservation_id', '=', reservationId)
+          .where('status', 'in', ['RS', 'RE', 'RU'])
+          .executeTakeFirst();
+        const grabbable =
+          r &&
+          r.unassigned_status !== null &&
+          (await t.db
+            .selectFrom('agent_station')
+            .select('agent_id')
+            .where('agent_id', '=', agentId)
+            .where('station_id', '=', r.station_id)
+            .executeTakeFirst());
+        if (!r || (!offered && !grabbable)) {
+          throw new Refusal('You can ask only for a service that is offered to you or up for grabs at your stations.');
+        }
+        if (r.cancelled) throw new Refusal(refusals.cancelled);
+        const waiting = await t.db
+          .selectFrom('greet_request')
+          .select('id')
+          .where('agent_id', '=', agentId)
+          .where('reservation_id', '=', reservationId)
+          .where('status', '=', 'Requested')
+          .executeTakeFirst();
+        if (waiting) throw new Refusal('Your request for this service is already waiting for the office.');
+        const row = await t.db
+          .insertInto('greet_request')
+          .values({
+            agent_id: agentId,
+            reservation_id: reservationId,
+            status: 'Requested',
+            client_time: clientTime,
+            reason,
+            answered_at: null,
+            created_at: nowIso(t),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
+
+    /** The agent's greet requests, newest first (the client uses the first one per reservation). */
+    async greetRequestStatuses(agentId: number): Promise<GreetRequestRecord[]> {
+      const rows = await ctx.db
+        .selectFrom('greet_request')
+        .select(['id', 'reservation_id', 'status', 'client_time', 'reason'])
+        .where('agent_id', '=', agentId)
+        .orderBy('id', 'desc')
+        .limit(500)
+        .execute();
+      return rows.map((g) => ({
+        REQUEST_ID: g.id,
+        RESID: g.reservation_id,
+        GREET_REQUEST_STATUS: g.status,
+        DATE_TIME: toIso(g.client_time),
+        REASON: g.reason,
+      }));
+    },
+
+    /** Waiting requests of every agent, for the office. */
+    async waitingGreetRequests(): Promise<{ requestId: number; agentId: number; email: string; resId: number }[]> {
+      const rows = await ctx.db
+        .selectFrom('greet_request')
+        .innerJoin('agent', 'agent.id', 'greet_request.agent_id')
+        .select(['greet_request.id', 'greet_request.agent_id', 'agent.email', 'greet_request.reservation_id'])
+        .where('greet_request.status', '=', 'Requested')
+        .orderBy('greet_request.id')
+        .execute();
+      return rows.map((g) => ({ requestId: g.id, agentId: g.agent_id, email: g.email, resId: g.reservation_id }));
+    },
+
+    /**
+     * The office's answer. Approving gives the agent the greet beyond his caps; when the service
+     * is gone or clashes with one of his greets, the request fails instead ("Failed").
+     */
+    async answerGreetRequest(requestId: number, answer: GreetRequestAnswer, reason = ''): Promise<AnswerReport> {
+      if (!['approve', 'reject', 'fail'].includes(answer)) throw new BadInput('answer must be approve, reject or fail');
+      return inTx(ctx, async (t) => {
+        const g = await t.db.selectFrom('greet_request').selectAll().where('id', '=', requestId).executeTakeFirst();
+        if (!g) throw new Refusal(`There is no greet request ${requestId}.`);
+        if (g.status !== 'Requested') throw new Refusal(`Greet request ${requestId} has already been answered (${g.status}).`);
+        const close = async (status: AnswerReport['status'], why: string) => {
+          await t.db.updateTable('greet_request').set({ status, reason: why, answered_at: nowIso(t) }).where('id', '=', g.id).execute();
+        };
+        if (answer === 'reject') {
+          await close('Rejected', reason);
+          return { requestId, status: 'Rejected' };
+        }
+        if (answer === 'fail') {
+          await close('Failed', reason);
+          return { requestId, status: 'Failed' };
+        }
+
+        const r = await loadReservation(t, g.reservation_id);
+        const holder = await t.db
+          .selectFrom('assignment')
+          .select('agent_id')
+          .where('reservation_id', '=', r.id)
+          .where('role', '=', 'primary')
+          .where('status', 'not in', RELEASED_STATUSES)
+          .executeTakeFirst();
+        const clash = await t.db
+          .selectFrom('assignment')
+          .select(['reservation_id', 'start_time', 'end_time'])
+          .where('agent_id', '=', g.agent_id)
+          .where('status', 'in', HOLDING_STATUSES)
+          .where('start_time', '<', r.end_time)
+          .where('end_time', '>', r.start_time)
+          .executeTakeFirst();
+        const conflict = r.cancelled
+          ? refusals.cancelled
+          : holder
+            ? refusals.taken
+            : clash
+              ? `It overlaps reservation ${clash.reservation_id} (${shortSpan(clash.start_time, clash.end_time)}).`
+              : undefined;
+        if (conflict) {
+          await close('Failed', conflict);
+          return { requestId, status: 'Failed', reason: conflict };
+        }
+        const asnId = await insertAssignment(t, {
+          reservationId: r.id,
+          agentId: g.agent_id,
+          role: 'primary',
+          status: 'AT',
+          start: r.start_time,
+          end: r.end_time,
+          progressTime: null,
+        });
+        await t.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', r.id).execute();
+        await settleOffers(t, r.id, g.agent_id, r.start_time, r.end_time);
+        await close('Approved', reason);
+        return { requestId, status: 'Approved', asnId };
+      });
+    },
+  };
+  return api;
+}

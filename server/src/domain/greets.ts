@@ -1,0 +1,367 @@
+import { sql } from 'kysely';
+import { type Ctx, inTx, isUniqueViolation, nowIso } from './context.ts';
+import { BadInput, Forbidden, Refusal } from './errors.ts';
+import { loadReservation } from './reservations.ts';
+import {
+  type AssignmentStatus,
+  COMPLETE,
+  IN_PROGRESS_STATUSES,
+  isStatusOfRole,
+  PRIMARY_CANCELLED,
+  RELEASED_STATUSES,
+  type Role,
+  START,
+  STATUS_WORDS,
+} from './rules.ts';
+import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
+
+export interface NewAssignment {
+  reservationId: number;
+  agentId: number;
+  role?: Role;
+  /** Defaults to "AT" for the primary and "Assigned" for the secondary. */
+  status?: AssignmentStatus;
+  /** For a greet already started: when it was started (wall clock); defaults to its start. */
+  progressTime?: string;
+}
+
+export interface AssignmentRecord {
+  asnId: number;
+  resId: number;
+  status: string;
+  otherAgentEmail: string;
+  otherAgentName: string;
+  otherAgentMobile: string;
+  flightNo: string;
+  airline: string;
+  station: string;
+  No_Of_passengers: number;
+  startTime: string;
+  endTime: string;
+  flightTime: string;
+  serviceDirection: string;
+  meetingPlace: string;
+  eventNotes: string;
+  bags?: number;
+  pets?: number;
+}
+
+/** The closing body of a completed greet, kept as the client sent it. */
+export interface CompletionBody {
+  greetStartTime?: string;
+  GREET_ACTUAL_START: string;
+  completeTime: string;
+  greetEndTime?: string;
+  asnId: string | number;
+  resId: string | number;
+  notes: string;
+  PHYSICAL_CONTACT: string;
+  CLIENT_HAPPY?: string | null;
+  ADDED_CHARGES?: string[] | string | null;
+  ADDITIONAL_LABOUR_HOURS?: number | string | null;
+  CARTS?: string | null;
+  BAGS?: number | string | null;
+  SERVICE_TIP_AMOUNT?: string | null;
+  GREET_SERVICE_AGENT_STATUS: string;
+  GREET_SERVICE_BACKOFFICE_STATUS?: string | null;
+}
+
+export interface AssignmentState {
+  asnId: number;
+  resId: number;
+  agentId: number;
+  role: Role;
+  status: string;
+  /** Wall clock of the start call, "YYYY-MM-DD HH:MM:SS". */
+  progressTime: string | null;
+  completion: CompletionBody | null;
+}
+
+export interface GreetRef {
+  asnId: number;
+  resId: number;
+}
+
+/** The agent's own part named by asnId; a part of someone else reads as not there. */
+async function ownPart(ctx: Ctx, agentId: number, ref: GreetRef) {
+  const part = await ctx.db.selectFrom('assignment').selectAll().where('id', '=', ref.asnId).executeTakeFirst();
+  if (!part || part.agent_id !== agentId) throw new Forbidden('This greet is not yours.');
+  if (part.reservation_id !== ref.resId) throw new BadInput('asnId and resId name different greets');
+  return part;
+}
+
+function wrongRole(role: Role): string {
+  return role === 'primary'
+    ? 'You are the secondary agent of this greet; it is worked through the secondary agent\'s operations.'
+    : 'You are the primary agent of this greet; it is worked through the primary agent\'s operations.';
+}
+
+/**
+ * Settles the reservation's offers once an agent holds it as primary: his own offer is accepted
+ * (and its slot booked), the others are withdrawn from their agents' lists.
+ */
+export async function settleOffers(ctx: Ctx, reservationId: number, agentId: number, start: WallClock, end: WallClock): Promise<void> {
+  const own = await ctx.db
+    .updateTable('offer')
+    .set({ status: 'AC', answered_at: nowIso(ctx) })
+    .where('reservation_id', '=', reservationId)
+    .where('agent_id', '=', agentId)
+    .where('status', 'in', ['RS', 'RE', 'RU'])
+    .returning('slot_id')
+    .execute();
+  await ctx.db
+    .updateTable('offer')
+    .set({ status: 'WD' })
+    .where('reservation_id', '=', reservationId)
+    .where('agent_id', '!=', agentId)
+    .where('status', 'in', ['RS', 'RE', 'RU'])
+    .execute();
+  const slotIds = own.map((o) => o.slot_id).filter((id): id is number => id !== null);
+  if (slotIds.length > 0) {
+    await ctx.db.updateTable('slot').set({ booked: 1 }).where('id', 'in', slotIds).where('agent_id', '=', agentId).execute();
+  } else {
+    // Taken without an offer (Up For Grabs, the office): book the slot the greet falls in, if any.
+    await ctx.db
+      .updateTable('slot')
+      .set({ booked: 1 })
+      .where('agent_id', '=', agentId)
+      .where('start_time', '<=', start)
+      .where('end_time', '>=', end)
+      .execute();
+  }
+}
+
+/** Inserts the agent's part; a role already held by someone else is refused. */
+export async function insertAssignment(
+  ctx: Ctx,
+  values: { reservationId: number; agentId: number; role: Role; status: string; start: WallClock; end: WallClock; progressTime: WallClock | null },
+): Promise<number> {
+  try {
+    const row = await ctx.db
+      .insertInto('assignment')
+      .values({
+        reservation_id: values.reservationId,
+        agent_id: values.agentId,
+        role: values.role,
+        status: values.status,
+        start_time: values.start,
+        end_time: values.end,
+        progress_time: values.progressTime,
+        completion: null,
+        completed_at: null,
+        created_at: nowIso(ctx),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  } catch (err) {
+    if (isUniqueViolation(err)) {
+      throw new Refusal(`Reservation ${values.reservationId} already has a ${values.role} agent.`);
+    }
+    throw err;
+  }
+}
+
+export function greets(ctx: Ctx) {
+  const api = {
+    /**
+     * Puts an agent on a reservation as primary or secondary, with the given status, as the office
+     * does (no caps: the office decides). Returns the assignment id (asnId).
+     */
+    async assignAgent(input: NewAssignment): Promise<number> {
+      const role = input.role ?? 'primary';
+      const status = input.status ?? (role === 'primary' ? 'AT' : 'Assigned');
+      if (!isStatusOfRole(status, role)) throw new BadInput(`"${status}" is not a status of a ${role} agent`);
+      return inTx(ctx, async (t) => {
+        const r = await loadReservation(t, input.reservationId);
+        if (r.cancelled) throw new Refusal(`Reservation ${r.id} is cancelled.`);
+        const other = await t.db
+          .selectFrom('assignment')
+          .select('role')
+          .where('reservation_id', '=', r.id)
+          .where('agent_id', '=', input.agentId)
+          .where('status', 'not in', RELEASED_STATUSES)
+          .executeTakeFirst();
+        if (other) throw new Refusal(`This agent already works reservation ${r.id} as ${other.role} agent.`);
+        const started = status === 'IP' || status === 'InProgress' || status === 'CP' || status === 'Completed';
+        const asnId = await insertAssignment(t, {
+          reservationId: r.id,
+          agentId: input.agentId,
+          role,
+          status,
+          start: r.start_time,
+          end: r.end_time,
+          progressTime: input.progressTime ? requireWallClock(input.progressTime, 'progressTime') : started ? r.start_time : null,
+        });
+        if (role === 'primary') {
+          await t.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', r.id).execute();
+          await settleOffers(t, r.id, input.agentId, r.start_time, r.end_time);
+        }
+        return asnId;
+      });
+    },
+
+    /** Sets a part's status as the office would (e.g. "DC" after the agent called in). */
+    async setAssignmentStatus(asnId: number, status: AssignmentStatus): Promise<void> {
+      const part = await ctx.db.selectFrom('assignment').select('role').where('id', '=', asnId).executeTakeFirst();
+      if (!part) throw new Refusal(`There is no assignment ${asnId}.`);
+      if (!isStatusOfRole(status, part.role)) throw new BadInput(`"${status}" is not a status of a ${part.role} agent`);
+      await ctx.db.updateTable('assignment').set({ status }).where('id', '=', asnId).execute();
+    },
+
+    /**
+     * The agent's greets starting on or after the day, and any still in progress whenever they
+     * started; by start time. Primary parts carry the codes, secondary parts the words.
+     */
+    async bookings(agentId: number, fromDay: Day): Promise<AssignmentRecord[]> {
+      const rows = await ctx.db
+        .selectFrom('assignment as a')
+        .innerJoin('reservation as r', 'r.id', 'a.reservation_id')
+        .innerJoin('station as s', 's.id', 'r.station_id')
+        .leftJoin('assignment as oa', (join) =>
+          join
+            .onRef('oa.reservation_id', '=', 'a.reservation_id')
+            .onRef('oa.role', '!=', 'a.role')
+            .on('oa.status', 'not in', RELEASED_STATUSES),
+        )
+        .leftJoin('agent as o', 'o.id', 'oa.agent_id')
+        .select([
+          'a.id as asnId',
+          'a.reservation_id as resId',
+          'a.status',
+          'a.start_time',
+          'a.end_time',
+          'r.flight_no',
+          'r.airline',
+          's.code as station',
+          'r.passengers',
+          'r.flight_time',
+          'r.direction',
+          'r.meeting_place',
+          'r.event_notes',
+          'r.bags',
+          'r.pets',
+          'o.email as other_email',
+          'o.firstname as other_first',
+          'o.lastname as other_last',
+          'o.mobileno as other_mobile',
+        ])
+        .where('a.agent_id', '=', agentId)
+        .where('a.status', '!=', PRIMARY_CANCELLED)
+        .where((eb) => eb.or([eb('a.start_time', '>=', `${fromDay} 00:00:00`), eb('a.status', 'in', IN_PROGRESS_STATUSES)]))
+        .orderBy('a.start_time')
+        .orderBy('a.id')
+        .execute();
+      return rows.map((r) => ({
+        asnId: r.asnId,
+        resId: r.resId,
+        status: r.status,
+        otherAgentEmail: r.other_email ?? '',
+        otherAgentName: r.other_email ? `${r.other_first} ${r.other_last}` : '',
+        otherAgentMobile: r.other_mobile ?? '',
+        flightNo: r.flight_no,
+        airline: r.airline,
+        station: r.station,
+        No_Of_passengers: r.passengers,
+        startTime: toIso(r.start_time),
+        endTime: toIso(r.end_time),
+        flightTime: toIso(r.flight_time),
+        serviceDirection: r.direction,
+        meetingPlace: r.meeting_place,
+        eventNotes: r.event_notes,
+        ...(r.bags === null ? {} : { bags: r.bags }),
+        ...(r.pets === null ? {} : { pets: r.pets }),
+      }));
+    },
+
+    /** "AT" → "IP" for the primary, "Assigned" → "InProgress" for the secondary; records when. */
+    async startGreet(agentId: number, role: Role, ref: GreetRef, progressTime: WallClock): Promise<void> {
+      await inTx(ctx, async (t) => {
+        const part = await ownPart(t, agentId, ref);
+        if (part.role !== role) throw new Refusal(wrongRole(role));
+        const { from, to } = START[role];
+        if (part.status !== from) {
+          throw new Refusal(`This greet is ${STATUS_WORDS[part.status] ?? part.status} and cannot be started.`);
+        }
+        const changed = await t.db
+          .updateTable('assignment')
+          .set({ status: to, progress_time: progressTime })
+          .where('id', '=', part.id)
+          .where('status', '=', from)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('This greet has just changed. Please reload your bookings.');
+      });
+    },
+
+    /** "IP" → "CP" / "InProgress" → "Completed", keeping the whole closing body. */
+    async completeGreet(agentId: number, role: Role, ref: GreetRef, body: CompletionBody): Promise<void> {
+      await inTx(ctx, async (t) => {
+        const part = await ownPart(t, agentId, ref);
+        if (part.role !== role) throw new Refusal(wrongRole(role));
+        const { from, to } = COMPLETE[role];
+        if (part.status !== from) {
+          throw new Refusal(
+            part.status === START[role].from
+              ? 'This greet has not been started yet.'
+              : `This greet is ${STATUS_WORDS[part.status] ?? part.status} and cannot be completed.`,
+          );
+        }
+        const changed = await t.db
+          .updateTable('assignment')
+          .set({ status: to, completion: JSON.stringify(body), completed_at: nowIso(t) })
+          .where('id', '=', part.id)
+          .where('status', '=', from)
+          .executeTakeFirst();
+        if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('This greet has just changed. Please reload your bookings.');
+      });
+    },
+
+    /**
+     * When the agent started his part of the reservation in the given role: `{ greetStartTime }`,
+     * or `{}` before the start (or when he works it in the other role). 403 when he has no part.
+     */
+    async greetProgress(agentId: number, reservationId: number, role: Role): Promise<{ greetStartTime?: string }> {
+      const parts = await ctx.db
+        .selectFrom('assignment')
+        .select(['role', 'progress_time'])
+        .where('reservation_id', '=', reservationId)
+        .where('agent_id', '=', agentId)
+        .orderBy('id', 'desc')
+        .execute();
+      if (parts.length === 0) throw new Forbidden('You are not assigned to this reservation.');
+      const mine = parts.find((p) => p.role === role && p.progress_time !== null);
+      return mine ? { greetStartTime: toIso(mine.progress_time!) } : {};
+    },
+
+    /** One part as stored: status, start record and closing body (for tests and the office). */
+    async assignmentState(asnId: number): Promise<AssignmentState | undefined> {
+      const a = await ctx.db.selectFrom('assignment').selectAll().where('id', '=', asnId).executeTakeFirst();
+      return (
+        a && {
+          asnId: a.id,
+          resId: a.reservation_id,
+          agentId: a.agent_id,
+          role: a.role,
+          status: a.status,
+          progressTime: a.progress_time,
+          completion: a.completion === null ? null : (JSON.parse(a.completion) as CompletionBody),
+        }
+      );
+    },
+
+    /** The part an agent holds on a reservation, if any. */
+    async assignmentOf(agentId: number, reservationId: number): Promise<AssignmentState | undefined> {
+      const a = await ctx.db
+        .selectFrom('assignment')
+        .select('id')
+        .where('agent_id', '=', agentId)
+        .where('reservation_id', '=', reservationId)
+        .orderBy(sql`case when status in ('DC', 'CX', 'Declined', 'Cancelled') then 1 else 0 end`)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return a ? api.assignmentState(a.id) : undefined;
+    },
+  };
+  return api;
+}

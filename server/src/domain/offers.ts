@@ -1,0 +1,331 @@
+import { type Ctx, inTx, nowIso } from './context.ts';
+import { BadInput, Refusal } from './errors.ts';
+import { insertAssignment, settleOffers } from './greets.ts';
+import { loadReservation } from './reservations.ts';
+import { checkCapsAndOverlap, RELEASED_STATUSES, refusals } from './rules.ts';
+import { requireWallClock, toIso, type Day } from './time.ts';
+
+export type OfferStatus = 'RS' | 'RE' | 'RU' | 'X';
+
+export interface NewOffer {
+  reservationId: number;
+  agentId: number;
+  /** One of his availability slots; when left out, the slot the service falls in, else a new one around it. */
+  slotId?: number;
+  /** "RS" offered (default), "RE" expired, "RU" updated (with old times), "X" cancelled. */
+  status?: OfferStatus;
+  /** For "RU": the times before the change (wall clock); default the current times. */
+  oldStart?: string;
+  oldEnd?: string;
+}
+
+export interface OfferRecord {
+  offerId: number;
+  resId: number;
+  slotId: number | null;
+  status: string;
+  startTime: string;
+  endTime: string;
+  oldResStartTime: string | null;
+  oldResEndTime: string | null;
+  No_Of_passengers: number;
+  serviceDirection: string;
+  stationID: string;
+}
+
+export interface UpForGrabsRecord {
+  RESID: number;
+  RESASSIGNSTATUS: string;
+  RESSTARTTIME: string;
+  RESENDTIME: string;
+  NUMPAX: number;
+  SERVICEDIRECTIONID: string;
+  STATIONID: string;
+}
+
+export interface OfferState {
+  offerId: number;
+  status: string;
+  slotId: number | null;
+  declineReason: string | null;
+}
+
+/** The offers an agent still sees in his requests list. */
+const LISTED = ['RS', 'RE', 'RU', 'X'];
+
+const stateRefusal: Record<string, string> = {
+  AC: 'You have already accepted this service.',
+  DC: 'You have already declined this offer.',
+  WD: refusals.taken,
+  X: refusals.cancelled,
+};
+
+export function offers(ctx: Ctx) {
+  /** His offer of the reservation, checked against the states the action may start from. */
+  async function openOffer(t: Ctx, agentId: number, reservationId: number, allowed: string[], slotId?: number | null) {
+    const offer = await t.db
+      .selectFrom('offer')
+      .selectAll()
+      .where('agent_id', '=', agentId)
+      .where('reservation_id', '=', reservationId)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!offer) throw new Refusal(refusals.notOffered);
+    if (!allowed.includes(offer.status)) {
+      if (offer.status === 'RU') throw new Refusal('This reservation has been updated: answer the updated reservation.');
+      if (allowed.includes('RU')) throw new Refusal('This offer has not been updated: answer it as it was offered.');
+      throw new Refusal(stateRefusal[offer.status] ?? refusals.notOffered);
+    }
+    if (slotId !== undefined && slotId !== null && offer.slot_id !== null && slotId !== offer.slot_id) {
+      throw new Refusal('This offer belongs to another of your availability slots. Please reload your requests.');
+    }
+    return offer;
+  }
+
+  /** Takes the reservation as primary after the caps and overlap checks. */
+  async function take(t: Ctx, agentId: number, reservationId: number): Promise<number> {
+    const r = await loadReservation(t, reservationId);
+    if (r.cancelled) throw new Refusal(refusals.cancelled);
+    const holder = await t.db
+      .selectFrom('assignment')
+      .select('agent_id')
+      .where('reservation_id', '=', reservationId)
+      .where('role', '=', 'primary')
+      .where('status', 'not in', RELEASED_STATUSES)
+      .executeTakeFirst();
+    if (holder) throw new Refusal(holder.agent_id === agentId ? refusals.alreadyYours : refusals.taken);
+    await checkCapsAndOverlap(t, agentId, r.start_time, r.end_time);
+    const asnId = await insertAssignment(t, {
+      reservationId,
+      agentId,
+      role: 'primary',
+      status: 'AT',
+      start: r.start_time,
+      end: r.end_time,
+      progressTime: null,
+    });
+    await t.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', reservationId).execute();
+    await settleOffers(t, reservationId, agentId, r.start_time, r.end_time);
+    return asnId;
+  }
+
+  async function decline(agentId: number, reservationId: number, allowed: string[], reason: string, slotId?: number | null) {
+    await inTx(ctx, async (t) => {
+      const offer = await openOffer(t, agentId, reservationId, allowed, slotId);
+      await t.db
+        .updateTable('offer')
+        .set({ status: 'DC', decline_reason: reason, answered_at: nowIso(t) })
+        .where('id', '=', offer.id)
+        .execute();
+    });
+  }
+
+  const api = {
+    /** Offers a reservation to an agent, tied to one of his availability slots. Returns the offer id. */
+    async offerReservation(input: NewOffer): Promise<number> {
+      const status = input.status ?? 'RS';
+      if (!LISTED.includes(status)) throw new BadInput('status must be "RS", "RE", "RU" or "X"');
+      return inTx(ctx, async (t) => {
+        const r = await loadReservation(t, input.reservationId);
+        if (r.cancelled && status !== 'X') throw new Refusal(`Reservation ${r.id} is cancelled.`);
+        const pending = await t.db
+          .selectFrom('offer')
+          .select('id')
+          .where('agent_id', '=', input.agentId)
+          .where('reservation_id', '=', r.id)
+          .where('status', 'in', ['RS', 'RE', 'RU'])
+          .executeTakeFirst();
+        if (pending) throw new Refusal(`Reservation ${r.id} is already offered to this agent.`);
+
+        let slotId = input.slotId;
+        if (slotId !== undefined) {
+          const slot = await t.db.selectFrom('slot').select('agent_id').where('id', '=', slotId).executeTakeFirst();
+          if (!slot || slot.agent_id !== input.agentId) throw new Refusal(`Slot ${slotId} is not one of this agent's slots.`);
+        } else {
+          const around = await t.db
+            .selectFrom('slot')
+            .select('id')
+            .where('agent_id', '=', input.agentId)
+            .where('start_time', '<', r.end_time)
+            .where('end_time', '>', r.start_time)
+            .orderBy('start_time')
+            .limit(1)
+            .executeTakeFirst();
+          slotId =
+            around?.id ??
+            (
+              await t.db
+                .insertInto('slot')
+                .values({ agent_id: input.agentId, start_time: r.start_time, end_time: r.end_time, booked: 0, created_at: nowIso(t) })
+                .returning('id')
+                .executeTakeFirstOrThrow()
+            ).id;
+        }
+        const updated = status === 'RU';
+        const row = await t.db
+          .insertInto('offer')
+          .values({
+            reservation_id: r.id,
+            agent_id: input.agentId,
+            slot_id: slotId,
+            status,
+            old_start_time: updated ? (input.oldStart ? requireWallClock(input.oldStart, 'oldStart') : r.start_time) : null,
+            old_end_time: updated ? (input.oldEnd ? requireWallClock(input.oldEnd, 'oldEnd') : r.end_time) : null,
+            decline_reason: null,
+            answered_at: null,
+            created_at: nowIso(t),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
+
+    /** Marks an offer expired ("RE"): it can still be accepted, no longer declined by the client. */
+    async expireOffer(agentId: number, reservationId: number): Promise<void> {
+      const result = await ctx.db
+        .updateTable('offer')
+        .set({ status: 'RE' })
+        .where('agent_id', '=', agentId)
+        .where('reservation_id', '=', reservationId)
+        .where('status', '=', 'RS')
+        .executeTakeFirst();
+      if (Number(result.numUpdatedRows) === 0) throw new Refusal(`No waiting offer of reservation ${reservationId} to this agent.`);
+    },
+
+    /** The agent's offers of services starting on or after the day: waiting, expired, updated and cancelled. */
+    async activeOffers(agentId: number, fromDay: Day): Promise<OfferRecord[]> {
+      const rows = await ctx.db
+        .selectFrom('offer as o')
+        .innerJoin('reservation as r', 'r.id', 'o.reservation_id')
+        .innerJoin('station as s', 's.id', 'r.station_id')
+        .select([
+          'o.id',
+          'o.reservation_id',
+          'o.slot_id',
+          'o.status',
+          'o.old_start_time',
+          'o.old_end_time',
+          'r.start_time',
+          'r.end_time',
+          'r.passengers',
+          'r.direction',
+          's.code',
+        ])
+        .where('o.agent_id', '=', agentId)
+        .where('o.status', 'in', LISTED)
+        .where('r.start_time', '>=', `${fromDay} 00:00:00`)
+        .orderBy('r.start_time')
+        .orderBy('o.id')
+        .execute();
+      return rows.map((o) => ({
+        offerId: o.id,
+        resId: o.reservation_id,
+        slotId: o.slot_id,
+        status: o.status,
+        startTime: toIso(o.start_time),
+        endTime: toIso(o.end_time),
+        oldResStartTime: o.old_start_time === null ? null : toIso(o.old_start_time),
+        oldResEndTime: o.old_end_time === null ? null : toIso(o.old_end_time),
+        No_Of_passengers: o.passengers,
+        serviceDirection: o.direction,
+        stationID: o.code,
+      }));
+    },
+
+    /** Accepts an offered ("RS") or expired ("RE") service. Returns the new asnId. */
+    async acceptOffer(agentId: number, reservationId: number, slotId?: number | null): Promise<number> {
+      return inTx(ctx, async (t) => {
+        await openOffer(t, agentId, reservationId, ['RS', 'RE'], slotId);
+        return take(t, agentId, reservationId);
+      });
+    },
+
+    /** Accepts a reservation that changed after it was offered ("RU"). Returns the new asnId. */
+    async acceptUpdatedOffer(agentId: number, reservationId: number, slotId?: number | null): Promise<number> {
+      return inTx(ctx, async (t) => {
+        await openOffer(t, agentId, reservationId, ['RU'], slotId);
+        return take(t, agentId, reservationId);
+      });
+    },
+
+    /** Declines an offered or expired service; the reason is kept for the office. */
+    async declineOffer(agentId: number, reservationId: number, reason: string, slotId?: number | null): Promise<void> {
+      await decline(agentId, reservationId, ['RS', 'RE'], reason, slotId);
+    },
+
+    async declineUpdatedOffer(agentId: number, reservationId: number, reason: string, slotId?: number | null): Promise<void> {
+      await decline(agentId, reservationId, ['RU'], reason, slotId);
+    },
+
+    /** His latest offer of a reservation as stored, including answered ones (for tests and the office). */
+    async offerState(agentId: number, reservationId: number): Promise<OfferState | undefined> {
+      const o = await ctx.db
+        .selectFrom('offer')
+        .selectAll()
+        .where('agent_id', '=', agentId)
+        .where('reservation_id', '=', reservationId)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      return o && { offerId: o.id, status: o.status, slotId: o.slot_id, declineReason: o.decline_reason };
+    },
+
+    /**
+     * Services up for grabs ("U", "W") at the agent's stations, starting on or after the day, that
+     * he does not already work; by start time.
+     */
+    async upForGrabs(agentId: number, fromDay: Day): Promise<UpForGrabsRecord[]> {
+      const rows = await ctx.db
+        .selectFrom('reservation as r')
+        .innerJoin('agent_station as m', (join) => join.onRef('m.station_id', '=', 'r.station_id').on('m.agent_id', '=', agentId))
+        .innerJoin('station as s', 's.id', 'r.station_id')
+        .select(['r.id', 'r.unassigned_status', 'r.start_time', 'r.end_time', 'r.passengers', 'r.direction', 's.code'])
+        .where('r.unassigned_status', 'is not', null)
+        .where('r.cancelled', '=', 0)
+        .where('r.start_time', '>=', `${fromDay} 00:00:00`)
+        .where(({ not, exists, selectFrom }) =>
+          not(
+            exists(
+              selectFrom('assignment as a')
+                .select('a.id')
+                .whereRef('a.reservation_id', '=', 'r.id')
+                .where('a.agent_id', '=', agentId)
+                .where('a.status', 'not in', RELEASED_STATUSES),
+            ),
+          ),
+        )
+        .orderBy('r.start_time')
+        .orderBy('r.id')
+        .limit(200)
+        .execute();
+      return rows.map((r) => ({
+        RESID: r.id,
+        RESASSIGNSTATUS: r.unassigned_status!,
+        RESSTARTTIME: toIso(r.start_time),
+        RESENDTIME: toIso(r.end_time),
+        NUMPAX: r.passengers,
+        SERVICEDIRECTIONID: r.direction,
+        STATIONID: r.code,
+      }));
+    },
+
+    /** Takes a service up for grabs at one of his stations. Returns the new asnId. */
+    async acceptUnassigned(agentId: number, reservationId: number): Promise<number> {
+      return inTx(ctx, async (t) => {
+        const r = await t.db
+          .selectFrom('reservation as r')
+          .leftJoin('agent_station as m', (join) => join.onRef('m.station_id', '=', 'r.station_id').on('m.agent_id', '=', agentId))
+          .select(['r.id', 'r.cancelled', 'r.unassigned_status', 'm.agent_id'])
+          .where('r.id', '=', reservationId)
+          .executeTakeFirst();
+        if (!r || r.agent_id === null) throw new Refusal('This service is not up for grabs at your stations.');
+        if (r.cancelled) throw new Refusal(refusals.cancelled);
+        if (r.unassigned_status === null) throw new Refusal(refusals.notUpForGrabs);
+        return take(t, agentId, reservationId);
+      });
+    },
+  };
+  return api;
+}

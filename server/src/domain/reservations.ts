@@ -1,0 +1,523 @@
+import { type Ctx, inTx, nowIso, nowWall } from './context.ts';
+import { BadInput, Forbidden, Refusal } from './errors.ts';
+import { PRIMARY_CANCELLED, RELEASED_STATUSES, shortSpan } from './rules.ts';
+import { addMinutes, minutesBetween, requireWallClock, toIso, type WallClock } from './time.ts';
+
+export type Direction = 'A' | 'D' | 'X';
+export type UpForGrabs = 'U' | 'W';
+
+export interface NewFlight {
+  airlineIATA: string;
+  flightNumber: string;
+  flightDir?: Direction;
+  /** Wall clock, "YYYY-MM-DD HH:mm". */
+  flightTime: string;
+  flightNotes?: string;
+}
+
+export interface NewPassenger {
+  PNR?: string;
+  firstName: string;
+  lastName: string;
+  primaryPassenger?: boolean;
+  preferredFName?: string;
+  gender?: 'M' | 'F' | 'U' | 'O';
+  age?: number | null;
+  phone?: string;
+  phone2?: string;
+  language?: string;
+  email?: string;
+  passengerSpecialNeeds?: string;
+}
+
+export interface NewDriver {
+  companyName: string;
+  driverName: string;
+  confirmationNum?: string;
+  contactDetails?: string;
+  driverNotes?: string;
+}
+
+export interface NewServiceLine {
+  quantity: number;
+  contractService: string;
+  shortDesc: string;
+}
+
+export interface NewReservation {
+  stationId: number;
+  /** Airport wall clock, "YYYY-MM-DD HH:mm[:ss]". */
+  start: string;
+  /** Defaults to two hours after the start. */
+  end?: string;
+  direction?: Direction;
+  flightNo?: string;
+  airline?: string;
+  /** Defaults to the first flight's time, else the start. */
+  flightTime?: string;
+  /** Number of passengers; defaults to the length of `passengers`, else 1. */
+  passengerCount?: number;
+  meetingPlace?: string;
+  eventNotes?: string;
+  bags?: number | null;
+  pets?: number | null;
+  flights?: NewFlight[];
+  passengers?: NewPassenger[];
+  drivers?: NewDriver[];
+  services?: NewServiceLine[];
+  /** Puts the service up for grabs at its station: "U" unassigned, "W" waitlisted. */
+  upForGrabs?: UpForGrabs;
+}
+
+export interface ReservationPatch {
+  start?: string;
+  end?: string;
+  direction?: Direction;
+  flightNo?: string;
+  airline?: string;
+  flightTime?: string;
+  passengerCount?: number;
+  meetingPlace?: string;
+  eventNotes?: string;
+  bags?: number | null;
+  pets?: number | null;
+}
+
+export interface ReservationSummary {
+  resId: number;
+  station: string;
+  start: WallClock;
+  end: WallClock;
+  direction: string;
+  flightNo: string;
+  cancelled: boolean;
+  upForGrabs: string | null;
+  primary: { asnId: number; agentId: number; email: string; status: string } | null;
+  secondary: { asnId: number; agentId: number; email: string; status: string } | null;
+  offers: { agentId: number; email: string; status: string; slotId: number | null }[];
+}
+
+export interface ReservationDetails {
+  resId: number;
+  flightDetails: { airlineIATA: string; flightNumber: string; flightDir: string; flightTime: string; flightNotes: string }[];
+  passengerDetails: {
+    PNR: string;
+    firstName: string;
+    lastName: string;
+    primaryPassenger: boolean;
+    preferredFName: string;
+    gender: string;
+    age: number | null;
+    phone: string;
+    phone2: string;
+    language: string;
+    email: string;
+    passengerSpecialNeeds: string;
+  }[];
+  driverDetails: { companyName: string; driverName: string; confirmationNum: string; contactDetails: string; driverNotes: string }[];
+  services: { quantity: number; contractService: string; shortDesc: string }[];
+}
+
+export interface ChangeReport {
+  /** Offers still waiting for an answer that now show the change ("RU" or "X"). */
+  offersChanged: number;
+  /** Agents holding the greet who got a notice. */
+  noticesSent: number;
+}
+
+const DIRECTIONS = ['A', 'D', 'X'];
+
+function checkDirection(direction: string): void {
+  if (!DIRECTIONS.includes(direction)) throw new BadInput('direction must be "A", "D" or "X"');
+}
+
+function checkTimes(start: WallClock, end: WallClock): void {
+  if (end <= start) throw new BadInput('a reservation must end after it starts');
+}
+
+/** Inserts the side rows of a notice; shared with the notifications area. */
+export async function insertNotice(ctx: Ctx, agentId: number, content: string, reservationId: number | null): Promise<number> {
+  const row = await ctx.db
+    .insertInto('notice')
+    .values({ agent_id: agentId, reservation_id: reservationId, content, created_at: nowWall(ctx), delivered: 0, delivered_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function loadReservation(ctx: Ctx, reservationId: number) {
+  const r = await ctx.db
+    .selectFrom('reservation')
+    .innerJoin('station', 'station.id', 'reservation.station_id')
+    .selectAll('reservation')
+    .select('station.code as station_code')
+    .where('reservation.id', '=', reservationId)
+    .executeTakeFirst();
+  if (!r) throw new Refusal(`There is no reservation ${reservationId}.`);
+  return r;
+}
+
+/** Agents whose part still holds the reservation, for notices. */
+async function holders(ctx: Ctx, reservationId: number) {
+  return ctx.db
+    .selectFrom('assignment')
+    .select(['id', 'agent_id', 'role', 'status'])
+    .where('reservation_id', '=', reservationId)
+    .where('status', 'not in', RELEASED_STATUSES)
+    .execute();
+}
+
+export function reservations(ctx: Ctx) {
+  const api = {
+    /** Creates a reservation with its flights, passengers, drivers and services; returns its id. */
+    async createReservation(input: NewReservation): Promise<number> {
+      const start = requireWallClock(input.start, 'start');
+      const end = input.end === undefined ? addMinutes(start, 120) : requireWallClock(input.end, 'end');
+      checkTimes(start, end);
+      const direction = input.direction ?? 'A';
+      checkDirection(direction);
+      if (input.upForGrabs !== undefined && !['U', 'W'].includes(input.upForGrabs)) throw new BadInput('upForGrabs must be "U" or "W"');
+      const flights = input.flights ?? [];
+      const flightTime = input.flightTime
+        ? requireWallClock(input.flightTime, 'flightTime')
+        : flights[0]
+          ? requireWallClock(flights[0].flightTime, 'flights[0].flightTime')
+          : start;
+      const now = nowIso(ctx);
+
+      return inTx(ctx, async (t) => {
+        const station = await t.db.selectFrom('station').select('id').where('id', '=', input.stationId).executeTakeFirst();
+        if (!station) throw new Refusal(`There is no station ${input.stationId}.`);
+        const { id } = await t.db
+          .insertInto('reservation')
+          .values({
+            station_id: input.stationId,
+            start_time: start,
+            end_time: end,
+            direction,
+            flight_no: input.flightNo ?? flights[0]?.flightNumber ?? '',
+            airline: input.airline ?? flights[0]?.airlineIATA ?? '',
+            flight_time: flightTime,
+            passengers: input.passengerCount ?? (input.passengers?.length || 1),
+            meeting_place: input.meetingPlace ?? '',
+            event_notes: input.eventNotes ?? '',
+            bags: input.bags ?? null,
+            pets: input.pets ?? null,
+            cancelled: 0,
+            unassigned_status: input.upForGrabs ?? null,
+            created_at: now,
+            updated_at: now,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+
+        if (flights.length > 0) {
+          await t.db
+            .insertInto('flight')
+            .values(
+              flights.map((f, position) => {
+                const dir = f.flightDir ?? direction;
+                checkDirection(dir);
+                return {
+                  reservation_id: id,
+                  position,
+                  airline_iata: f.airlineIATA,
+                  flight_number: f.flightNumber,
+                  flight_dir: dir,
+                  flight_time: requireWallClock(f.flightTime, `flights[${position}].flightTime`),
+                  flight_notes: f.flightNotes ?? '',
+                };
+              }),
+            )
+            .execute();
+        }
+        if (input.passengers?.length) {
+          await t.db
+            .insertInto('passenger')
+            .values(
+              input.passengers.map((p, position) => ({
+                reservation_id: id,
+                position,
+                pnr: p.PNR ?? '',
+                first_name: p.firstName,
+                last_name: p.lastName,
+                primary_passenger: p.primaryPassenger ? 1 : 0,
+                preferred_fname: p.preferredFName ?? '',
+                gender: p.gender ?? 'U',
+                age: p.age ?? null,
+                phone: p.phone ?? '',
+                phone2: p.phone2 ?? '',
+                language: p.language ?? '',
+                email: p.email ?? '',
+                special_needs: p.passengerSpecialNeeds ?? '',
+              })),
+            )
+            .execute();
+        }
+        if (input.drivers?.length) {
+          await t.db
+            .insertInto('driver')
+            .values(
+              input.drivers.map((d, position) => ({
+                reservation_id: id,
+                position,
+                company_name: d.companyName,
+                driver_name: d.driverName,
+                confirmation_num: d.confirmationNum ?? '',
+                contact_details: d.contactDetails ?? '',
+                driver_notes: d.driverNotes ?? '',
+              })),
+            )
+            .execute();
+        }
+        if (input.services?.length) {
+          await t.db
+            .insertInto('service_line')
+            .values(
+              input.services.map((s, position) => ({
+                reservation_id: id,
+                position,
+                quantity: s.quantity,
+                contract_service: s.contractService,
+                short_desc: s.shortDesc,
+              })),
+            )
+            .execute();
+        }
+        return id;
+      });
+    },
+
+    /** An unassigned ("U") or waitlisted ("W") service that any agent of its station may take. */
+    async addUnassignedService(input: Omit<NewReservation, 'upForGrabs'> & { status?: UpForGrabs }): Promise<number> {
+      const { status = 'U', ...rest } = input;
+      return api.createReservation({ ...rest, upForGrabs: status });
+    },
+
+    /** Puts an existing reservation without a primary agent up for grabs, or takes it off (null). */
+    async setUpForGrabs(reservationId: number, status: UpForGrabs | null): Promise<void> {
+      await inTx(ctx, async (t) => {
+        const r = await loadReservation(t, reservationId);
+        if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
+        const primary = (await holders(t, reservationId)).find((h) => h.role === 'primary');
+        if (status !== null && primary) throw new Refusal(`Reservation ${reservationId} already has a primary agent.`);
+        await t.db.updateTable('reservation').set({ unassigned_status: status, updated_at: nowIso(t) }).where('id', '=', reservationId).execute();
+      });
+    },
+
+    /**
+     * Changes a reservation as the office does. When its times change, offers still waiting for
+     * an answer become "RU" with the old times, and the agents holding it get a notice.
+     */
+    async updateReservation(reservationId: number, patch: ReservationPatch): Promise<ChangeReport> {
+      return inTx(ctx, async (t) => {
+        const r = await loadReservation(t, reservationId);
+        if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
+        const start = patch.start !== undefined ? requireWallClock(patch.start, 'start') : r.start_time;
+        const end =
+          patch.end !== undefined
+            ? requireWallClock(patch.end, 'end')
+            : patch.start !== undefined
+              ? addMinutes(start, minutesBetween(r.start_time, r.end_time)) // keeps its length
+              : r.end_time;
+        checkTimes(start, end);
+        if (patch.direction !== undefined) checkDirection(patch.direction);
+
+        await t.db
+          .updateTable('reservation')
+          .set({
+            start_time: start,
+            end_time: end,
+            ...(patch.direction !== undefined ? { direction: patch.direction } : {}),
+            ...(patch.flightNo !== undefined ? { flight_no: patch.flightNo } : {}),
+            ...(patch.airline !== undefined ? { airline: patch.airline } : {}),
+            ...(patch.flightTime !== undefined ? { flight_time: requireWallClock(patch.flightTime, 'flightTime') } : {}),
+            ...(patch.passengerCount !== undefined ? { passengers: patch.passengerCount } : {}),
+            ...(patch.meetingPlace !== undefined ? { meeting_place: patch.meetingPlace } : {}),
+            ...(patch.eventNotes !== undefined ? { event_notes: patch.eventNotes } : {}),
+            ...(patch.bags !== undefined ? { bags: patch.bags } : {}),
+            ...(patch.pets !== undefined ? { pets: patch.pets } : {}),
+            updated_at: nowIso(t),
+          })
+          .where('id', '=', reservationId)
+          .execute();
+
+        const timesChanged = start !== r.start_time || end !== r.end_time;
+        if (!timesChanged) return { offersChanged: 0, noticesSent: 0 };
+
+        await t.db.updateTable('assignment').set({ start_time: start, end_time: end }).where('reservation_id', '=', reservationId).execute();
+        // An offer already marked "RU" keeps the times the agent was first offered.
+        await t.db
+          .updateTable('offer')
+          .set({ status: 'RU', old_start_time: r.start_time, old_end_time: r.end_time })
+          .where('reservation_id', '=', reservationId)
+          .where('status', 'in', ['RS', 'RE'])
+          .execute();
+        const updated = await t.db
+          .selectFrom('offer')
+          .select(({ fn }) => fn.countAll<number>().as('n'))
+          .where('reservation_id', '=', reservationId)
+          .where('status', '=', 'RU')
+          .executeTakeFirstOrThrow();
+        const held = await holders(t, reservationId);
+        for (const h of held) {
+          await insertNotice(
+            t,
+            h.agent_id,
+            `Reservation ${reservationId} at ${r.station_code} has changed: it now runs ${shortSpan(start, end)} (was ${shortSpan(r.start_time, r.end_time)}).`,
+            reservationId,
+          );
+        }
+        return { offersChanged: Number(updated.n), noticesSent: held.length };
+      });
+    },
+
+    /**
+     * Cancels a reservation: waiting offers become "X", the primary's part leaves his bookings,
+     * the secondary's shows "Cancelled", and both get a notice.
+     */
+    async cancelReservation(reservationId: number): Promise<ChangeReport> {
+      return inTx(ctx, async (t) => {
+        const r = await loadReservation(t, reservationId);
+        if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is already cancelled.`);
+        await t.db
+          .updateTable('reservation')
+          .set({ cancelled: 1, unassigned_status: null, updated_at: nowIso(t) })
+          .where('id', '=', reservationId)
+          .execute();
+        const offers = await t.db
+          .updateTable('offer')
+          .set({ status: 'X' })
+          .where('reservation_id', '=', reservationId)
+          .where('status', 'in', ['RS', 'RE', 'RU'])
+          .executeTakeFirst();
+        // Slots booked through this reservation are free again.
+        const bookedSlots = await t.db
+          .selectFrom('offer')
+          .select('slot_id')
+          .where('reservation_id', '=', reservationId)
+          .where('status', '=', 'AC')
+          .where('slot_id', 'is not', null)
+          .execute();
+        const slotIds = bookedSlots.map((s) => s.slot_id!);
+        if (slotIds.length > 0) await t.db.updateTable('slot').set({ booked: 0 }).where('id', 'in', slotIds).execute();
+
+        const held = (await holders(t, reservationId)).filter((h) => h.status !== 'CP' && h.status !== 'Completed');
+        for (const h of held) {
+          await t.db
+            .updateTable('assignment')
+            .set({ status: h.role === 'primary' ? PRIMARY_CANCELLED : 'Cancelled' })
+            .where('id', '=', h.id)
+            .execute();
+          await insertNotice(
+            t,
+            h.agent_id,
+            `Reservation ${reservationId} at ${r.station_code} on ${shortSpan(r.start_time, r.end_time)} has been cancelled.`,
+            reservationId,
+          );
+        }
+        return { offersChanged: Number(offers.numUpdatedRows), noticesSent: held.length };
+      });
+    },
+
+    /** Flights, passengers, drivers and services, for an agent who holds a part of the reservation. */
+    async reservationDetails(agentId: number, reservationId: number): Promise<ReservationDetails> {
+      const part = await ctx.db
+        .selectFrom('assignment')
+        .select('id')
+        .where('reservation_id', '=', reservationId)
+        .where('agent_id', '=', agentId)
+        .limit(1)
+        .executeTakeFirst();
+      // Unknown and not his look the same from outside.
+      if (!part) throw new Forbidden('You are not assigned to this reservation.');
+      const [flights, passengers, drivers, services] = await Promise.all([
+        ctx.db.selectFrom('flight').selectAll().where('reservation_id', '=', reservationId).orderBy('position').execute(),
+        ctx.db.selectFrom('passenger').selectAll().where('reservation_id', '=', reservationId).orderBy('position').execute(),
+        ctx.db.selectFrom('driver').selectAll().where('reservation_id', '=', reservationId).orderBy('position').execute(),
+        ctx.db.selectFrom('service_line').selectAll().where('reservation_id', '=', reservationId).orderBy('position').execute(),
+      ]);
+      return {
+        resId: reservationId,
+        flightDetails: flights.map((f) => ({
+          airlineIATA: f.airline_iata,
+          flightNumber: f.flight_number,
+          flightDir: f.flight_dir,
+          flightTime: toIso(f.flight_time),
+          flightNotes: f.flight_notes,
+        })),
+        passengerDetails: passengers.map((p) => ({
+          PNR: p.pnr,
+          firstName: p.first_name,
+          lastName: p.last_name,
+          primaryPassenger: p.primary_passenger === 1,
+          preferredFName: p.preferred_fname,
+          gender: p.gender,
+          age: p.age,
+          phone: p.phone,
+          phone2: p.phone2,
+          language: p.language,
+          email: p.email,
+          passengerSpecialNeeds: p.special_needs,
+        })),
+        driverDetails: drivers.map((d) => ({
+          companyName: d.company_name,
+          driverName: d.driver_name,
+          confirmationNum: d.confirmation_num,
+          contactDetails: d.contact_details,
+          driverNotes: d.driver_notes,
+        })),
+        services: services.map((s) => ({ quantity: s.quantity, contractService: s.contract_service, shortDesc: s.short_desc })),
+      };
+    },
+
+    /** Reservations from a day on (all when left out), with who holds and who is offered them. */
+    async listReservations(fromDay?: string): Promise<ReservationSummary[]> {
+      let q = ctx.db
+        .selectFrom('reservation')
+        .innerJoin('station', 'station.id', 'reservation.station_id')
+        .selectAll('reservation')
+        .select('station.code')
+        .orderBy('reservation.start_time')
+        .orderBy('reservation.id');
+      if (fromDay) q = q.where('reservation.start_time', '>=', `${fromDay} 00:00:00`);
+      const rows = await q.execute();
+      const ids = rows.map((r) => r.id);
+      if (ids.length === 0) return [];
+      const parts = await ctx.db
+        .selectFrom('assignment')
+        .innerJoin('agent', 'agent.id', 'assignment.agent_id')
+        .select(['assignment.id', 'assignment.reservation_id', 'assignment.agent_id', 'assignment.role', 'assignment.status', 'agent.email'])
+        .where('assignment.reservation_id', 'in', ids)
+        .where('assignment.status', 'not in', RELEASED_STATUSES)
+        .execute();
+      const offers = await ctx.db
+        .selectFrom('offer')
+        .innerJoin('agent', 'agent.id', 'offer.agent_id')
+        .select(['offer.reservation_id', 'offer.agent_id', 'offer.status', 'offer.slot_id', 'agent.email'])
+        .where('offer.reservation_id', 'in', ids)
+        .orderBy('offer.id')
+        .execute();
+      const part = (resId: number, role: string) => {
+        const p = parts.find((x) => x.reservation_id === resId && x.role === role);
+        return p ? { asnId: p.id, agentId: p.agent_id, email: p.email, status: p.status } : null;
+      };
+      return rows.map((r) => ({
+        resId: r.id,
+        station: r.code,
+        start: r.start_time,
+        end: r.end_time,
+        direction: r.direction,
+        flightNo: r.flight_no,
+        cancelled: r.cancelled === 1,
+        upForGrabs: r.unassigned_status,
+        primary: part(r.id, 'primary'),
+        secondary: part(r.id, 'secondary'),
+        offers: offers
+          .filter((o) => o.reservation_id === r.id)
+          .map((o) => ({ agentId: o.agent_id, email: o.email, status: o.status, slotId: o.slot_id })),
+      }));
+    },
+  };
+  return api;
+}

@@ -1,0 +1,170 @@
+import { type Ctx, inTx, nowIso, nowWall } from './context.ts';
+import { BadInput, Refusal } from './errors.ts';
+import { shortSpan } from './rules.ts';
+import { addDays, dayOf, minutesBetween, requireWallClock, toIso, type WallClock } from './time.ts';
+
+export interface ScheduleRecord {
+  id: number;
+  startTime: string;
+  endTime: string;
+  slot_booked: boolean;
+}
+
+export interface SlotTimes {
+  start: WallClock;
+  end: WallClock;
+}
+
+export type SlotChange =
+  | { action: 1; start: WallClock; end: WallClock }
+  | { action: 2; id: number; start: WallClock; end: WallClock }
+  | { action: 3; id: number };
+
+/** A slot is at most a day long (an overnight slot ends the next morning). */
+const MAX_SLOT_MINUTES = 24 * 60;
+
+function checkSlot(slot: SlotTimes, field: string): void {
+  if (slot.end <= slot.start) throw new BadInput(`${field}.endTime must be after its startTime`);
+  if (minutesBetween(slot.start, slot.end) > MAX_SLOT_MINUTES) throw new BadInput(`${field} must not be longer than 24 hours`);
+}
+
+interface Held extends SlotTimes {
+  id: number | null;
+  booked: boolean;
+}
+
+/** Slots that share time overlap; one ending when another starts does not. */
+function firstOverlap(slots: Held[], changed: Held[]): [Held, Held] | undefined {
+  for (const a of changed) {
+    for (const b of slots) {
+      if (a === b) continue;
+      if (a.start < b.end && b.start < a.end) return [a, b];
+    }
+  }
+  return undefined;
+}
+
+function overlapRefusal([a, b]: [Held, Held]): Refusal {
+  return new Refusal(`The slot ${shortSpan(a.start, a.end)} overlaps your slot ${shortSpan(b.start, b.end)}.`);
+}
+
+export function schedules(ctx: Ctx) {
+  async function heldSlots(t: Ctx, agentId: number): Promise<Held[]> {
+    const rows = await t.db.selectFrom('slot').select(['id', 'start_time', 'end_time', 'booked']).where('agent_id', '=', agentId).execute();
+    return rows.map((s) => ({ id: s.id, start: s.start_time, end: s.end_time, booked: s.booked === 1 }));
+  }
+
+  const api = {
+    /** One availability slot for the agent (seed, tests, the office); refused when it overlaps his others. */
+    async addSlot(input: { agentId: number; start: string; end: string; booked?: boolean }): Promise<number> {
+      const slot = { start: requireWallClock(input.start, 'start'), end: requireWallClock(input.end, 'end') };
+      checkSlot(slot, 'slot');
+      return inTx(ctx, async (t) => {
+        const held = await heldSlots(t, input.agentId);
+        const mine: Held = { id: null, ...slot, booked: !!input.booked };
+        const clash = firstOverlap(held, [mine]);
+        if (clash) throw overlapRefusal(clash);
+        const row = await t.db
+          .insertInto('slot')
+          .values({ agent_id: input.agentId, start_time: slot.start, end_time: slot.end, booked: input.booked ? 1 : 0, created_at: nowIso(t) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      });
+    },
+
+    /** The agent's slots that end on or after yesterday, by start. */
+    async schedulesOf(agentId: number): Promise<ScheduleRecord[]> {
+      const from = `${addDays(dayOf(nowWall(ctx)), -1)} 00:00:00`;
+      const rows = await ctx.db
+        .selectFrom('slot')
+        .select(['id', 'start_time', 'end_time', 'booked'])
+        .where('agent_id', '=', agentId)
+        .where('end_time', '>=', from)
+        .orderBy('start_time')
+        .execute();
+      return rows.map((s) => ({ id: s.id, startTime: toIso(s.start_time), endTime: toIso(s.end_time), slot_booked: s.booked === 1 }));
+    },
+
+    /** Saves new slots all together or not at all. Returns their ids. */
+    async saveSlots(agentId: number, slots: SlotTimes[]): Promise<number[]> {
+      slots.forEach((s, i) => checkSlot(s, `[${i}]`));
+      return inTx(ctx, async (t) => {
+        const held = await heldSlots(t, agentId);
+        const fresh: Held[] = slots.map((s) => ({ id: null, ...s, booked: false }));
+        const clash = firstOverlap([...held, ...fresh], fresh);
+        if (clash) throw overlapRefusal(clash);
+        const ids: number[] = [];
+        for (const s of fresh) {
+          const row = await t.db
+            .insertInto('slot')
+            .values({ agent_id: agentId, start_time: s.start, end_time: s.end, booked: 0, created_at: nowIso(t) })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          ids.push(row.id);
+        }
+        return ids;
+      });
+    },
+
+    /**
+     * Applies the editor's changes in one transaction: 1 adds a slot, 2 keeps or moves one, 3
+     * removes one. A slot with an assigned greet can be neither moved nor removed; the result
+     * may not overlap.
+     */
+    async updateSlots(agentId: number, changes: SlotChange[]): Promise<{ added: number[]; changed: number; removed: number }> {
+      const named = changes.filter((c): c is Extract<SlotChange, { id: number }> => c.action !== 1).map((c) => c.id);
+      const twice = named.find((id, i) => named.indexOf(id) !== i);
+      if (twice !== undefined) throw new BadInput(`slot ${twice} appears more than once`);
+      changes.forEach((c, i) => c.action !== 3 && checkSlot(c, `[${i}]`));
+
+      return inTx(ctx, async (t) => {
+        const held = await heldSlots(t, agentId);
+        const byId = new Map(held.map((s) => [s.id!, s]));
+        const touched: Held[] = [];
+        const removed = new Set<number>();
+        for (const c of changes) {
+          if (c.action === 1) {
+            touched.push({ id: null, start: c.start, end: c.end, booked: false });
+            continue;
+          }
+          const slot = byId.get(c.id);
+          if (!slot) throw new Refusal(`Slot ${c.id} is not one of your slots.`);
+          if (c.action === 3) {
+            if (slot.booked) throw new Refusal(`The slot ${shortSpan(slot.start, slot.end)} has an assigned greet and cannot be removed.`);
+            removed.add(c.id);
+            continue;
+          }
+          if (slot.booked && (slot.start !== c.start || slot.end !== c.end)) {
+            throw new Refusal(`The slot ${shortSpan(slot.start, slot.end)} has an assigned greet and cannot be changed.`);
+          }
+          slot.start = c.start;
+          slot.end = c.end;
+          touched.push(slot);
+        }
+        const after = [...held.filter((s) => !removed.has(s.id!)), ...touched.filter((s) => s.id === null)];
+        const clash = firstOverlap(after, touched);
+        if (clash) throw overlapRefusal(clash);
+
+        if (removed.size > 0) await t.db.deleteFrom('slot').where('agent_id', '=', agentId).where('id', 'in', [...removed]).execute();
+        let changed = 0;
+        const added: number[] = [];
+        for (const s of touched) {
+          if (s.id === null) {
+            const row = await t.db
+              .insertInto('slot')
+              .values({ agent_id: agentId, start_time: s.start, end_time: s.end, booked: 0, created_at: nowIso(t) })
+              .returning('id')
+              .executeTakeFirstOrThrow();
+            added.push(row.id);
+          } else {
+            await t.db.updateTable('slot').set({ start_time: s.start, end_time: s.end }).where('id', '=', s.id).execute();
+            changed += 1;
+          }
+        }
+        return { added, changed, removed: removed.size };
+      });
+    },
+  };
+  return api;
+}
