@@ -33,6 +33,21 @@ runNpm(['run', '-s', 'build', '-w', 'client']);
 log('Demo build (served to the browser tests)');
 runNpm(['run', '-s', 'build:demo', '-w', 'client']);
 
+// A native project out of step with capacitor.config.ts or the installed plugins fails here:
+// sync regenerates what the CLI manages, and the committed projects must already hold it.
+log('Native projects in step with the configuration (cap sync)');
+runNpm(['exec', '-w', 'client', '--', 'cap', 'sync']);
+let drift = '';
+try {
+  drift = execFileSync('git', ['status', '--porcelain', '--', 'client/android', 'client/ios'], { cwd: root, encoding: 'utf8' }).trim();
+} catch {
+  log('Not a git checkout: native drift not checked');
+}
+if (drift) {
+  console.error(`✘ The native projects differ from what "npx cap sync" makes; run it in client/ and commit:\n${drift}`);
+  process.exit(1);
+}
+
 const chromium = ensureChromium();
 log('Browser tests');
 runNpm(['run', '-s', 'test', '-w', 'e2e'], { env: { CHROMIUM_PATH: chromium, CI: '1' } });

@@ -1,0 +1,5 @@
+package com.corvanta.agent;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
