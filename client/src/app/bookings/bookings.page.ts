@@ -1,25 +1,106 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { AgentService } from '../backend/agent.service';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { hourglassOutline, sync } from 'ionicons/icons';
+import { AgentService } from '../backend/agent.service';
+import { thresholdReached } from '../backend/date-time';
+import { succeeded } from '../backend/envelope';
+import { AssignmentRecord, carriedRecord, decodeAssignments } from '../backend/records';
+import { GreetCarrier } from '../details/greet-carrier';
+import { StoredIdentityReader } from '../identity/stored-identity';
+import { Overlays } from '../shared/overlays';
+import { BookingCard, bookingCard } from './booking-card';
+
+export const BOOKINGS_TEXTS = {
+  title: 'My Bookings',
+  empty: 'No Bookings',
+  revealRefused: 'Passenger details reveal before 48 hours',
+  reservationId: 'Reservation ID',
+  flightNo: 'Flight #',
+  airline: 'Airline',
+  station: 'Station',
+  passengers: 'Pax#',
+  startTime: 'Greet Start Time',
+  direction: 'Direction ',
+  meetingPlace: 'Meeting Place',
+} as const;
+
+/** The details open from this many hours before the greet's start. */
+const REVEAL_HOURS = 48;
 
 @Component({
   selector: 'app-bookings',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>My Bookings</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Not available yet</p>
-    </ion-content>
-  `,
+  templateUrl: './bookings.page.html',
+  styleUrl: './bookings.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
 })
-export class BookingsPage {}
+export class BookingsPage {
+  readonly texts = BOOKINGS_TEXTS;
+  /** The greets as the backend listed them, in its order. */
+  readonly greetAccepted = signal<readonly AssignmentRecord[]>([]);
+  readonly cards = computed<readonly BookingCard[]>(() => this.greetAccepted().map(bookingCard));
+  readonly title = computed(() => {
+    const count = this.greetAccepted().length;
+    return count > 0 ? `${BOOKINGS_TEXTS.title} - ${count}` : BOOKINGS_TEXTS.title;
+  });
+
+  private readonly agent = inject(AgentService);
+  private readonly identity = inject(StoredIdentityReader);
+  private readonly overlays = inject(Overlays);
+  private readonly nav = inject(NavController);
+  private readonly carrier = inject(GreetCarrier);
+
+  constructor() {
+    addIcons({ sync, hourglassOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.getUserData();
+  }
+
+  /** Loads the list; a refusal or a failed call keeps the list shown before. */
+  async getUserData(): Promise<void> {
+    const loading = this.overlays.loading();
+    try {
+      const stored = await this.identity.read();
+      if (!stored) {
+        return;
+      }
+      const answer = await this.agent.getMyacceptedGreets(stored.id);
+      if (succeeded(answer)) {
+        this.greetAccepted.set(decodeAssignments(answer.result));
+      }
+    } catch {
+      // Nothing is shown for a failed load; a 401 or 403 has already signed the agent out.
+    } finally {
+      loading.close();
+    }
+  }
+
+  /** Opens the details once the phone's clock has reached 48 hours before the start. */
+  async getPassengerDetails(record: AssignmentRecord): Promise<void> {
+    if (!thresholdReached(record.startTime, REVEAL_HOURS)) {
+      await this.overlays.notice({
+        header: BOOKINGS_TEXTS.revealRefused,
+        message: '',
+        color: 'warning',
+        duration: 4900,
+        position: 'bottom',
+        okButton: true,
+      });
+      return;
+    }
+    this.carrier.carry(carriedRecord(record));
+    await this.nav.navigateForward('/tabs/details');
+  }
+}

@@ -1,0 +1,192 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { decodeAssignment } from '../backend/records';
+import { GreetCarrier } from '../details/greet-carrier';
+import { KeyValueStore } from '../identity/key-value-store';
+import { Overlays } from '../shared/overlays';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { bookingCard } from './booking-card';
+import { BookingsPage } from './bookings.page';
+
+const LIST_URL = `${TEST_URL}/assignments/getAllAcceptedRequests`;
+
+const record = (fields: Record<string, unknown>) =>
+  decodeAssignment({
+    asnId: 7,
+    resId: 5003,
+    flightNo: 'BA 117',
+    airline: 'BA',
+    station: 'JFK',
+    No_Of_passengers: 3,
+    startTime: '2024-03-10T09:15:00.000Z',
+    flightTime: '2024-03-10T08:50:00.000Z',
+    serviceDirection: 'A',
+    meetingPlace: 'Terminal 7',
+    ...fields,
+  });
+
+describe('bookings card', () => {
+  it.each([
+    // status, other agent, chip, button, other-agent label, frame
+    ['AT', '', 'Confirmed', ' Preview Greet ', undefined, 'none'],
+    ['AT', 'sam@corvanta.test', 'Confirmed', ' Preview Greet ', ' Secondary Agent : ', 'shared'],
+    ['IP', '', 'In progress', ' Started Greet ', undefined, 'none'],
+    ['CP', 'sam@corvanta.test', 'Completed', undefined, ' Secondary Agent : ', 'shared'],
+    ['DC', '', 'Declined', undefined, undefined, 'none'],
+    ['Assigned', 'sam@corvanta.test', 'Confirmed', ' Preview Greet ', ' Primary Agent : ', 'secondary'],
+    ['InProgress', 'sam@corvanta.test', 'In progress', ' Started Greet ', ' Primary Agent : ', 'secondary'],
+    ['Completed', '', 'Completed', undefined, undefined, 'secondary'],
+    ['Declined', 'sam@corvanta.test', 'Declined', undefined, ' Primary Agent : ', 'secondary'],
+    ['Pending', 'sam@corvanta.test', 'Pending', undefined, ' Primary Agent : ', 'secondary'],
+    ['Cancelled', 'sam@corvanta.test', undefined, undefined, ' Primary Agent : ', 'secondary'],
+    ['XX', 'sam@corvanta.test', undefined, undefined, undefined, 'none'],
+  ])('%s with other agent %j: chip %j, button %j, line %j, frame %s', (status, otherAgentEmail, chip, button, label, frame) => {
+    const card = bookingCard(record({ status, otherAgentEmail, otherAgentName: 'sam Okafor', otherAgentMobile: '15555550177' }));
+    expect(card.chip?.text).toBe(chip);
+    expect(card.button?.text).toBe(button);
+    expect(card.otherAgent?.label).toBe(label);
+    expect(card.frame).toBe(frame);
+    if (label) {
+      expect(card.otherAgent).toMatchObject({ name: 'sam Okafor', mobile: '15555550177' });
+    }
+  });
+
+  it('writes both times by their stored reading and names the flight time by the direction', () => {
+    const card = bookingCard(record({ status: 'AT', startTime: '2024-03-10T09:15:00-05:00', serviceDirection: 'X' }));
+    expect([card.startTime, card.flightTimeLabel, card.flightTime, card.direction]).toEqual([
+      'Mar 10, 14:15',
+      'Transfer Time',
+      'Mar 10, 08:50',
+      'Transfer',
+    ]);
+  });
+
+  it.each([
+    ['', 'NA'],
+    [undefined, 'NA'],
+    ['Gate 4', 'Gate 4'],
+  ])('meeting place %j shows %j', (meetingPlace, shown) => {
+    expect(bookingCard(record({ meetingPlace })).meetingPlace).toBe(shown);
+  });
+
+  it('shows no direction and no time label for another code, and keeps going on missing members', () => {
+    const card = bookingCard(decodeAssignment({ serviceDirection: 'Q' }));
+    expect(card).toMatchObject({ direction: '', flightTimeLabel: '', startTime: '', resId: '', passengers: '', frame: 'none' });
+  });
+});
+
+describe('bookings screen', () => {
+  let page: BookingsPage;
+  let http: HttpTestingController;
+  let overlays: FakeOverlays;
+  let nav: FakeNavController;
+
+  beforeEach(async () => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: backendTestProviders() });
+    http = TestBed.inject(HttpTestingController);
+    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
+    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    await TestBed.inject(KeyValueStore).set('authData', '{"id":42,"username":"dana@corvanta.test","token":"t"}');
+    page = TestBed.runInInjectionContext(() => new BookingsPage());
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  async function load(answer: object, status = 200): Promise<void> {
+    const loading = page.getUserData();
+    await settle();
+    const request = http.expectOne(LIST_URL);
+    expect(request.request.body).toMatchObject({ userid: 42 });
+    request.flush(answer, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+    await loading;
+  }
+
+  it('shows the list in the order received, with the count in the title', async () => {
+    page.ionViewWillEnter();
+    await settle();
+    http.expectOne(LIST_URL).flush({ status: true, result: [{ resId: 3 }, { resId: 1 }, { resId: 2 }] });
+    await settle();
+    expect(page.cards().map((card) => card.resId)).toEqual(['3', '1', '2']);
+    expect(page.title()).toBe('My Bookings - 3');
+    expect(overlays.shown[0]).toEqual({ kind: 'loading', options: { message: 'Please wait...', limitMs: undefined } });
+    expect(overlays.openLoadings).toBe(0);
+  });
+
+  it.each([
+    ['a refusal', { status: false, result: [], message: 'no' }, 200],
+    ['a failed call', { message: 'down' }, 500],
+    ['a status that is not the JSON true', { status: 'true', result: [{ resId: 9 }] }, 200],
+  ])('keeps the list shown before on %s', async (_name, answer, status) => {
+    await load({ status: true, result: [{ resId: 1 }] });
+    await load(answer, status);
+    expect(page.cards().map((card) => card.resId)).toEqual(['1']);
+    expect(overlays.openLoadings).toBe(0);
+    expect(overlays.shown.filter((entry) => entry.kind === 'notice')).toEqual([]);
+  });
+
+  it('reads a list that is no list as empty: the bare title', async () => {
+    await load({ status: true, result: { resId: 1 } });
+    expect(page.cards()).toEqual([]);
+    expect(page.title()).toBe('My Bookings');
+  });
+
+  it('lets the answer that arrives last stand when loads overlap', async () => {
+    const first = page.getUserData();
+    const second = page.getUserData();
+    await settle();
+    const [older, newer] = http.match(LIST_URL);
+    newer.flush({ status: true, result: [{ resId: 2 }] });
+    older.flush({ status: true, result: [{ resId: 1 }] });
+    await Promise.all([first, second]);
+    expect(page.cards().map((card) => card.resId)).toEqual(['1']);
+    expect(overlays.openLoadings).toBe(0);
+  });
+
+  describe('48-hour reveal', () => {
+    // Stored reading 12 March 10:00:45: opens at 10 March 10:00 on the phone's clock.
+    const greet = record({ status: 'AT', startTime: '2024-03-12T10:00:45Z', otherAgentEmail: '' });
+
+    it.each([
+      [new Date(2024, 2, 10, 9, 59, 59), false],
+      [new Date(2024, 2, 10, 10, 0, 0), true],
+      [new Date(2024, 2, 14, 0, 0, 0), true],
+    ])('at %s opens: %s', async (now, opens) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(now);
+      await page.getPassengerDetails(greet);
+      if (opens) {
+        expect(nav.calls).toEqual([{ method: 'forward', url: '/tabs/details', options: undefined }]);
+        expect(TestBed.inject(GreetCarrier).record()).toEqual({
+          asnId: '7',
+          resId: '5003',
+          status: 'AT',
+          otherAgentEmail: '',
+          flightNo: 'BA 117',
+          airline: 'BA',
+          station: 'JFK',
+          No_Of_passengers: '3',
+          startTime: '2024-03-12T10:00:45Z',
+          flightTime: '2024-03-10T08:50:00.000Z',
+          serviceDirection: 'A',
+          meetingPlace: 'Terminal 7',
+        });
+        expect(overlays.shown).toEqual([]);
+      } else {
+        expect(nav.calls).toEqual([]);
+        expect(overlays.last('notice')).toEqual({
+          header: 'Passenger details reveal before 48 hours',
+          message: '',
+          color: 'warning',
+          duration: 4900,
+          position: 'bottom',
+          okButton: true,
+        });
+      }
+    });
+  });
+});
