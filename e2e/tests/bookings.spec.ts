@@ -1,0 +1,137 @@
+import { WEB_ROOT, expect, screen, signIn, test } from '../fixtures.ts';
+import { startTestServer } from '../../server/src/testing.ts';
+import { DEMO_EMAIL, seedDemoWorld } from '../../server/src/seed.ts';
+import { bookingCard, expectNoSeriousViolations, openBookings, openDetails, seedGreet, signInAt } from './greet-world.ts';
+
+const SECONDARY_FRAME = 'rgb(21, 165, 75)';
+const SHARED_FRAME = 'rgb(1, 30, 65)';
+const NO_FRAME = 'rgba(0, 0, 0, 0)';
+
+// status → chip text and colour, card button
+const BY_STATUS: Record<string, { chip?: [string, string]; button?: string }> = {
+  AT: { chip: ['Confirmed', 'rgb(76, 134, 160)'], button: 'Preview Greet' },
+  IP: { chip: ['In progress', 'rgb(17, 197, 219)'], button: 'Started Greet' },
+  CP: { chip: ['Completed', 'rgb(21, 165, 75)'] },
+  DC: { chip: ['Declined', 'rgb(238, 40, 36)'] },
+  Assigned: { chip: ['Confirmed', 'rgb(76, 134, 160)'], button: 'Preview Greet' },
+  InProgress: { chip: ['In progress', 'rgb(17, 197, 219)'], button: 'Started Greet' },
+  Completed: { chip: ['Completed', 'rgb(21, 165, 75)'] },
+  Declined: { chip: ['Declined', 'rgb(238, 40, 36)'] },
+  Pending: { chip: ['Pending', 'rgb(226, 130, 12)'] },
+  Cancelled: {},
+};
+
+test("the demo agent's bookings show each status with its chip, button and frame", async ({ page }) => {
+  // A server of its own: the demo world is made once per database.
+  const demoServer = await startTestServer({ webRoot: WEB_ROOT });
+  try {
+    const password = 'Demo-pass1';
+    const world = await seedDemoWorld(demoServer.domain, { password });
+    const today = new Date().toISOString().slice(0, 10);
+    const records = await demoServer.domain.bookings(world.demoId, today);
+    expect(new Set(records.map((r) => r.status))).toEqual(new Set(Object.keys(BY_STATUS)));
+
+    await signInAt(page, demoServer.url, DEMO_EMAIL, password);
+    await openBookings(page);
+    await expect(screen(page).locator('ion-title')).toHaveText(`My Bookings - ${records.length}`);
+    await expect(screen(page).locator('article.booking')).toHaveCount(records.length);
+
+    for (const record of records) {
+      const card = bookingCard(page, record.resId);
+      const expected = BY_STATUS[record.status];
+      const secondary = ['Assigned', 'InProgress', 'Completed', 'Declined', 'Pending', 'Cancelled'].includes(record.status);
+      const shared = record.otherAgentEmail !== '';
+      if (expected.chip) {
+        await expect(card.locator('.chip')).toHaveText(expected.chip[0]);
+        await expect(card.locator('.chip')).toHaveCSS('background-color', expected.chip[1]);
+        await expect(card.locator('.chip')).toHaveCSS('color', 'rgb(255, 255, 255)');
+      } else {
+        await expect(card.locator('.chip')).toHaveCount(0);
+      }
+      if (expected.button) {
+        await expect(card.locator('ion-button.action')).toHaveText(expected.button);
+      } else {
+        await expect(card.locator('ion-button.action')).toHaveCount(0);
+      }
+      await expect(card).toHaveCSS('border-top-color', secondary ? SECONDARY_FRAME : shared ? SHARED_FRAME : NO_FRAME);
+      if (shared) {
+        const line = card.locator('.other-agent');
+        await expect(line).toContainText(secondary ? 'Primary Agent :' : 'Secondary Agent :');
+        await expect(line).toContainText(record.otherAgentName);
+        await expect(line).toContainText(record.otherAgentMobile);
+        await expect(line).toHaveCSS('background-color', secondary ? 'rgb(199, 216, 227)' : 'rgb(217, 245, 184)');
+      } else {
+        await expect(card.locator('.other-agent')).toHaveCount(0);
+      }
+    }
+
+    // The bare reservation of tomorrow has no meeting place.
+    await expect(bookingCard(page, world.reservations.primaryTomorrowBare).locator('.cell', { hasText: 'Meeting Place' })).toContainText('NA');
+  } finally {
+    await page.close();
+    await demoServer.close();
+  }
+});
+
+test('no bookings at first; the refresh button brings a new greet in', async ({ page, backend, makeAgent }) => {
+  const agent = await makeAgent();
+  await signIn(page, agent.email, agent.password);
+  await openBookings(page);
+  await expect(screen(page).locator('ion-title')).toHaveText('My Bookings');
+  await expect(screen(page).getByText('No Bookings')).toBeVisible();
+
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  const { resId } = await seedGreet(backend, {
+    agentId: agent.id,
+    reservation: { start: `${tomorrow} 09:15`, end: `${tomorrow} 10:45`, direction: 'X', flightNo: 'DL 403', airline: 'DL', flightTime: `${tomorrow} 08:40`, passengerCount: 2 },
+  });
+  await screen(page).getByRole('button', { name: 'Refresh' }).click();
+  await expect(screen(page).locator('ion-title')).toHaveText('My Bookings - 1');
+  const card = bookingCard(page, resId);
+  const month = new Date(`${tomorrow}T00:00:00Z`).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' });
+  const day = tomorrow.slice(8, 10);
+  await expect(card.locator('.cell', { hasText: 'Greet Start Time' })).toContainText(`${month} ${day}, 09:15`);
+  await expect(card.locator('.cell', { hasText: 'Transfer Time' })).toContainText(`${month} ${day}, 08:40`);
+  await expect(card.locator('.cell', { hasText: 'Direction' })).toContainText('Transfer');
+  await expect(card.locator('.cell', { hasText: 'Flight #' })).toContainText('DL 403');
+  await expect(card.locator('.cell', { hasText: 'Pax#' })).toContainText('2');
+  await expect(screen(page).getByText('No Bookings')).toHaveCount(0);
+});
+
+test.describe('the 48-hour reveal', () => {
+  test.use({ timezoneId: 'Asia/Kolkata' });
+
+  test('refuses before the mark with a warning and opens the details from it on', async ({ page, backend, makeAgent }) => {
+    const agent = await makeAgent();
+    // Stored reading 12 June 10:00:45: the details open at 10 June 10:00 on the phone's clock.
+    const { resId } = await seedGreet(backend, { agentId: agent.id, reservation: { start: '2030-06-12 10:00:45', end: '2030-06-12 11:30' } });
+    // 09:59 and 10:00 in Kolkata (+05:30)
+    await page.clock.setFixedTime(new Date('2030-06-10T04:29:00Z'));
+    await signIn(page, agent.email, agent.password);
+    await openBookings(page);
+
+    await bookingCard(page, resId).getByRole('button', { name: 'Preview Greet' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Passenger details reveal before 48 hours');
+    await expect(toast).toHaveAttribute('color', 'warning');
+    await expect(page).toHaveURL(/\/tabs\/bookings$/);
+    await toast.getByRole('button', { name: 'Ok' }).click();
+    await expect(toast).toHaveCount(0);
+
+    await page.clock.setFixedTime(new Date('2030-06-10T04:30:00Z'));
+    await openDetails(page, resId);
+  });
+});
+
+test('the bookings screen passes an accessibility scan', async ({ page, backend, makeAgent }) => {
+  const agent = await makeAgent();
+  const lead = await makeAgent();
+  const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+  await seedGreet(backend, { agentId: agent.id, assistantId: lead.id, reservation: { start: `${tomorrow} 09:15`, end: `${tomorrow} 10:45` } });
+  await seedGreet(backend, { agentId: agent.id, role: 'secondary', leadId: lead.id, reservation: { start: `${tomorrow} 13:00`, end: `${tomorrow} 14:00` } });
+  await seedGreet(backend, { agentId: agent.id, status: 'IP', reservation: { start: `${tomorrow} 16:00`, end: `${tomorrow} 17:00` } });
+  await signIn(page, agent.email, agent.password);
+  await openBookings(page);
+  await expect(screen(page).locator('article.booking')).toHaveCount(3);
+  await expectNoSeriousViolations(page);
+});
