@@ -49,9 +49,9 @@ test("the demo agent's bookings show each status with its chip, button and frame
         await expect(card.locator('.chip')).toHaveCount(0);
       }
       if (expected.button) {
-        await expect(card.locator('ion-button.action')).toHaveText(expected.button);
+        await expect(card.locator('button.action')).toHaveText(expected.button);
       } else {
-        await expect(card.locator('ion-button.action')).toHaveCount(0);
+        await expect(card.locator('button.action')).toHaveCount(0);
       }
       await expect(card).toHaveCSS('border-top-color', secondary ? SECONDARY_FRAME : shared ? SHARED_FRAME : NO_FRAME);
       if (shared) {

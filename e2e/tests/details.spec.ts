@@ -182,6 +182,6 @@ test('a confirmed greet is refused before the one-hour mark and started from it'
   await expect(page.locator('ion-toast[color="success"]')).toContainText('Your greet started successfully');
   const card = bookingCard(page, greet.resId);
   await expect(card.locator('.chip')).toHaveText('In progress');
-  await expect(card.locator('ion-button.action')).toHaveText('Started Greet');
+  await expect(card.locator('button.action')).toHaveText('Started Greet');
   expect(await backend.domain.assignmentState(greet.asnId)).toMatchObject({ status: 'IP', progressTime: '2030-06-10 09:00:07' });
 });

@@ -62,7 +62,7 @@ export async function openBookings(page: Page): Promise<void> {
 
 /** Opens the details of a card through its action button. */
 export async function openDetails(page: Page, resId: number): Promise<void> {
-  await bookingCard(page, resId).locator('ion-button.action').click();
+  await bookingCard(page, resId).locator('button.action').click();
   await expect(page).toHaveURL(/\/tabs\/details$/);
   await expect(screen(page).locator('ion-title')).toHaveText(`Reservation-${resId}`);
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,7 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
-import { hourglassOutline, sync } from 'ionicons/icons';
+import { sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { thresholdReached } from '../backend/date-time';
 import { succeeded } from '../backend/envelope';
@@ -40,6 +40,8 @@ const REVEAL_HOURS = 48;
   templateUrl: './bookings.page.html',
   styleUrl: './bookings.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // Rules scoped by the host's name instead of an attribute on each of the list's many elements.
+  encapsulation: ViewEncapsulation.None,
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
@@ -61,7 +63,7 @@ export class BookingsPage {
   private readonly carrier = inject(GreetCarrier);
 
   constructor() {
-    addIcons({ sync, hourglassOutline });
+    addIcons({ sync });
   }
 
   ionViewWillEnter(): void {
