@@ -84,8 +84,8 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
       const page = await throttledPage(browser);
       await page.addInitScript(MARK_LIST_ANSWERS);
       let answer: object[] = [];
-      // Served by the page itself: this measures drawing, not the backend.
-      // after a pause like a network's, so that the loading overlay is fully shown as in real use
+      // Served by the page itself: this measures drawing, not the backend. The pause is a
+      // network's, so that the loading overlay is fully shown when the answer comes, as in use.
       await page.route(`**${LIST_PATH}`, async (route) => {
         await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
         await route.fulfill({ json: { status: true, result: answer, message: '' } });
@@ -96,7 +96,11 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
       await page.locator('app-login ion-button[type="submit"]').click();
       await page.waitForURL(/\/tabs\/home$/, { timeout: 60_000 });
       await page.locator('ion-tab-button[tab="bookings"]').click();
-      await page.locator('app-bookings .empty').waitFor({ timeout: 60_000 });
+      const settled = async () => {
+        await page.locator('app-bookings .empty').waitFor({ timeout: 60_000 });
+        await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 60_000 });
+      };
+      await settled();
 
       const times: number[] = [];
       const list = records(size);
@@ -106,8 +110,7 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
         // Back to an empty list, so that every run draws its cards anew.
         answer = [];
         await page.locator('app-bookings').getByRole('button', { name: 'Refresh' }).click();
-        await page.locator('app-bookings .empty').waitFor({ timeout: 60_000 });
-        await page.waitForFunction(() => document.querySelector('ion-loading') === null, undefined, { timeout: 60_000 });
+        await settled();
       }
       results.push({ size, median: median(times), min: Math.min(...times), max: Math.max(...times) });
       await page.context().close();
