@@ -100,17 +100,28 @@ describe('push registration', () => {
     expect(push.handlers.size).toBe(0);
   });
 
-  it('survives a token service that fails and a refused save', async () => {
+  it('a token service that fails, or a refused save, does not stop later registrations', async () => {
     const push = new FakePush();
     push.os = 'ios';
     push.messagingToken = () => Promise.reject(new Error('no token'));
-    const subject = new PushRegistration(push, () => Promise.reject(new Error('down')));
+    const sent: string[] = [];
+    let refuseNext = true;
+    const subject = new PushRegistration(push, async (token) => {
+      if (refuseNext) {
+        refuseNext = false;
+        throw new Error('down');
+      }
+      sent.push(token);
+    });
     subject.run();
-    push.registered('x');
+    push.registered('a');
     await settle();
     push.os = 'android';
-    push.registered('y');
-    await expect(settle()).resolves.toBeUndefined();
+    push.registered('b');
+    await settle();
+    push.registered('c');
+    await settle();
+    expect(sent).toEqual(['c']);
   });
 });
 
