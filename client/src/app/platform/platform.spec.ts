@@ -1,45 +1,9 @@
-import { CapacitorPush, MessagingPlugin, NativeBridge } from './capacitor-push';
+import { FakeMessaging, fakeBridge as bridge } from '../testing/fake-messaging';
+import { PushRegistration } from '../home/push-registration';
+import { settle } from '../testing/test-providers';
+import { CapacitorPush } from './capacitor-push';
 import { NO_DIALLER, NativeContactOpener, WebContactOpener, mailtoAddress, telAddress } from './contact';
 import { WebPush } from './push';
-
-type TokenListener = (event: { token: string }) => void;
-
-/** The messaging plugin as the phone would answer it. */
-class FakeMessaging {
-  permission = 'granted';
-  token = 'fcm-1';
-  tokenListeners: TokenListener[] = [];
-  calls: string[] = [];
-
-  readonly plugin = {
-    requestPermissions: async () => {
-      this.calls.push('requestPermissions');
-      return { receive: this.permission };
-    },
-    getToken: async () => {
-      this.calls.push('getToken');
-      return { token: this.token };
-    },
-    addListener: async (event: string, listener: TokenListener) => {
-      this.calls.push(`addListener:${event}`);
-      this.tokenListeners.push(listener);
-      return { remove: async () => undefined };
-    },
-  } as unknown as MessagingPlugin;
-}
-
-function bridge(native: boolean, messaging: FakeMessaging, platform = 'android'): NativeBridge & { loads: number } {
-  const fake = {
-    loads: 0,
-    isNative: () => native,
-    platform: () => platform,
-    loadMessaging: async () => {
-      fake.loads++;
-      return messaging.plugin;
-    },
-  };
-  return fake;
-}
 
 describe('push on the messaging plugin', () => {
   it('outside a phone answers "not granted" and never loads the plugin', async () => {
@@ -94,6 +58,43 @@ describe('push on the messaging plugin', () => {
     await push.register();
     expect(seen).toEqual([]);
     expect(push.platform()).toBe('web');
+  });
+});
+
+// The whole layer as a phone runs it: the screen's registration over the plugin-backed service.
+describe.each([['android'], ['ios']])('push layer on %s', (platform) => {
+  function layer(permission: string) {
+    const messaging = new FakeMessaging();
+    messaging.permission = permission;
+    const sent: string[] = [];
+    const registration = new PushRegistration(new CapacitorPush(bridge(true, messaging, platform)), async (token) => {
+      sent.push(token);
+    });
+    return { messaging, sent, registration };
+  }
+
+  it('permission granted: registers and sends the token once per registration', async () => {
+    const { messaging, sent, registration } = layer('granted');
+    registration.run();
+    await settle();
+    expect(sent).toEqual(['fcm-1']);
+    // the plugin renews its token: a new registration, sent once
+    messaging.token = 'fcm-2';
+    messaging.tokenListeners[0]!({ token: 'fcm-2' });
+    await settle();
+    expect(sent).toEqual(['fcm-1', 'fcm-2']);
+    // the next entry registers again and sends the current token once more
+    registration.run();
+    await settle();
+    expect(sent).toEqual(['fcm-1', 'fcm-2', 'fcm-2']);
+  });
+
+  it.each([['denied'], ['prompt']])('permission %j: nothing registers, nothing is sent', async (answer) => {
+    const { messaging, sent, registration } = layer(answer);
+    registration.run();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(messaging.calls).toEqual(['requestPermissions']);
   });
 });
 
