@@ -15,6 +15,7 @@ import {
 } from './rules.ts';
 import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
 import { isoOf, jsonList } from './json.ts';
+import { prepared } from './prepared.ts';
 
 export interface NewAssignment {
   reservationId: number;
@@ -163,6 +164,47 @@ export async function insertAssignment(
   }
 }
 
+const bookingsQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }) =>
+  ctx.db
+    .selectFrom('assignment as a')
+    .innerJoin('reservation as r', 'r.id', 'a.reservation_id')
+    .innerJoin('station as s', 's.id', 'r.station_id')
+    .leftJoin('assignment as oa', (join) =>
+      join.onRef('oa.reservation_id', '=', 'a.reservation_id').onRef('oa.role', '!=', 'a.role').on('oa.status', 'not in', RELEASED_STATUSES),
+    )
+    .leftJoin('agent as o', 'o.id', 'oa.agent_id')
+    .select(
+      jsonList(
+        ctx,
+        {
+          asnId: sql.ref('a.id'),
+          resId: sql.ref('a.reservation_id'),
+          status: sql.ref('a.status'),
+          otherAgentEmail: sql`coalesce(o.email, '')`,
+          otherAgentName: sql`case when o.email is null then '' else o.firstname || ' ' || o.lastname end`,
+          otherAgentMobile: sql`coalesce(o.mobileno, '')`,
+          flightNo: sql.ref('r.flight_no'),
+          airline: sql.ref('r.airline'),
+          station: sql.ref('s.code'),
+          No_Of_passengers: sql.ref('r.passengers'),
+          startTime: isoOf('a.start_time'),
+          endTime: isoOf('a.end_time'),
+          flightTime: isoOf('r.flight_time'),
+          serviceDirection: sql.ref('r.direction'),
+          meetingPlace: sql.ref('r.meeting_place'),
+          eventNotes: sql.ref('r.event_notes'),
+          bags: sql.ref('r.bags'),
+          pets: sql.ref('r.pets'),
+        },
+        sql`a.start_time, a.id`,
+        true,
+      ).as('list'),
+    )
+    .where('a.agent_id', '=', p.agentId)
+    .where('a.status', '!=', PRIMARY_CANCELLED)
+    .where((eb) => eb.or([eb('a.start_time', '>=', p.from), eb('a.status', 'in', IN_PROGRESS_STATUSES)])),
+);
+
 export function greets(ctx: Ctx) {
   const api = {
     /**
@@ -216,49 +258,8 @@ export function greets(ctx: Ctx) {
      * carry the codes, secondary parts the words; bags and pets are left out when not known.
      */
     async bookingsJson(agentId: number, fromDay: Day): Promise<string> {
-      const row = await ctx.db
-        .selectFrom('assignment as a')
-        .innerJoin('reservation as r', 'r.id', 'a.reservation_id')
-        .innerJoin('station as s', 's.id', 'r.station_id')
-        .leftJoin('assignment as oa', (join) =>
-          join
-            .onRef('oa.reservation_id', '=', 'a.reservation_id')
-            .onRef('oa.role', '!=', 'a.role')
-            .on('oa.status', 'not in', RELEASED_STATUSES),
-        )
-        .leftJoin('agent as o', 'o.id', 'oa.agent_id')
-        .select(
-          jsonList(
-            ctx,
-            {
-              asnId: sql.ref('a.id'),
-              resId: sql.ref('a.reservation_id'),
-              status: sql.ref('a.status'),
-              otherAgentEmail: sql`coalesce(o.email, '')`,
-              otherAgentName: sql`case when o.email is null then '' else o.firstname || ' ' || o.lastname end`,
-              otherAgentMobile: sql`coalesce(o.mobileno, '')`,
-              flightNo: sql.ref('r.flight_no'),
-              airline: sql.ref('r.airline'),
-              station: sql.ref('s.code'),
-              No_Of_passengers: sql.ref('r.passengers'),
-              startTime: isoOf('a.start_time'),
-              endTime: isoOf('a.end_time'),
-              flightTime: isoOf('r.flight_time'),
-              serviceDirection: sql.ref('r.direction'),
-              meetingPlace: sql.ref('r.meeting_place'),
-              eventNotes: sql.ref('r.event_notes'),
-              bags: sql.ref('r.bags'),
-              pets: sql.ref('r.pets'),
-            },
-            sql`a.start_time, a.id`,
-            true,
-          ).as('list'),
-        )
-        .where('a.agent_id', '=', agentId)
-        .where('a.status', '!=', PRIMARY_CANCELLED)
-        .where((eb) => eb.or([eb('a.start_time', '>=', `${fromDay} 00:00:00`), eb('a.status', 'in', IN_PROGRESS_STATUSES)]))
-        .executeTakeFirstOrThrow();
-      return row.list;
+      const [row] = await bookingsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
+      return row!.list;
     },
 
     async bookings(agentId: number, fromDay: Day): Promise<AssignmentRecord[]> {

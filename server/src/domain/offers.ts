@@ -5,6 +5,7 @@ import { loadReservation } from './reservations.ts';
 import { checkCapsAndOverlap, RELEASED_STATUSES, refusals } from './rules.ts';
 import { sql } from 'kysely';
 import { isoOf, jsonList } from './json.ts';
+import { prepared } from './prepared.ts';
 import { requireWallClock, type Day } from './time.ts';
 
 export type OfferStatus = 'RS' | 'RE' | 'RU' | 'X';
@@ -61,6 +62,77 @@ const stateRefusal: Record<string, string> = {
   WD: refusals.taken,
   X: refusals.cancelled,
 };
+
+const activeOffersQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }) =>
+  ctx.db
+    .selectFrom('offer as o')
+    .innerJoin('reservation as r', 'r.id', 'o.reservation_id')
+    .innerJoin('station as s', 's.id', 'r.station_id')
+    .select(
+      jsonList(
+        ctx,
+        {
+          offerId: sql.ref('o.id'),
+          resId: sql.ref('o.reservation_id'),
+          slotId: sql.ref('o.slot_id'),
+          status: sql.ref('o.status'),
+          startTime: isoOf('r.start_time'),
+          endTime: isoOf('r.end_time'),
+          oldResStartTime: isoOf('o.old_start_time'),
+          oldResEndTime: isoOf('o.old_end_time'),
+          No_Of_passengers: sql.ref('r.passengers'),
+          serviceDirection: sql.ref('r.direction'),
+          stationID: sql.ref('s.code'),
+        },
+        sql`r.start_time, o.id`,
+      ).as('list'),
+    )
+    .where('o.agent_id', '=', p.agentId)
+    .where('o.status', 'in', LISTED)
+    .where('r.start_time', '>=', p.from),
+);
+
+const upForGrabsQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }) => {
+  const open = ctx.db
+    .selectFrom('reservation as r')
+    .innerJoin('agent_station as m', (join) => join.onRef('m.station_id', '=', 'r.station_id').on('m.agent_id', '=', p.agentId))
+    .select(['r.id', 'r.unassigned_status', 'r.start_time', 'r.end_time', 'r.passengers', 'r.direction', 'r.station_id'])
+    .where('r.unassigned_status', 'is not', null)
+    .where('r.cancelled', '=', 0)
+    .where('r.start_time', '>=', p.from)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('assignment as a')
+            .select('a.id')
+            .whereRef('a.reservation_id', '=', 'r.id')
+            .where('a.agent_id', '=', p.agentId)
+            .where('a.status', 'not in', RELEASED_STATUSES),
+        ),
+      ),
+    )
+    .orderBy('r.start_time')
+    .orderBy('r.id')
+    .limit(200);
+  return ctx.db
+    .selectFrom(open.as('u'))
+    .innerJoin('station as s', 's.id', 'u.station_id')
+    .select(
+      jsonList(
+        ctx,
+        {
+          RESID: sql.ref('u.id'),
+          RESASSIGNSTATUS: sql.ref('u.unassigned_status'),
+          RESSTARTTIME: isoOf('u.start_time'),
+          RESENDTIME: isoOf('u.end_time'),
+          NUMPAX: sql.ref('u.passengers'),
+          SERVICEDIRECTIONID: sql.ref('u.direction'),
+          STATIONID: sql.ref('s.code'),
+        },
+        sql`u.start_time, u.id`,
+      ).as('list'),
+    );
+});
 
 export function offers(ctx: Ctx) {
   /** His offer of the reservation, checked against the states the action may start from. */
@@ -209,34 +281,8 @@ export function offers(ctx: Ctx) {
      * cancelled, by start; the JSON text of a list of offer records.
      */
     async activeOffersJson(agentId: number, fromDay: Day): Promise<string> {
-      const row = await ctx.db
-        .selectFrom('offer as o')
-        .innerJoin('reservation as r', 'r.id', 'o.reservation_id')
-        .innerJoin('station as s', 's.id', 'r.station_id')
-        .select(
-          jsonList(
-            ctx,
-            {
-              offerId: sql.ref('o.id'),
-              resId: sql.ref('o.reservation_id'),
-              slotId: sql.ref('o.slot_id'),
-              status: sql.ref('o.status'),
-              startTime: isoOf('r.start_time'),
-              endTime: isoOf('r.end_time'),
-              oldResStartTime: isoOf('o.old_start_time'),
-              oldResEndTime: isoOf('o.old_end_time'),
-              No_Of_passengers: sql.ref('r.passengers'),
-              serviceDirection: sql.ref('r.direction'),
-              stationID: sql.ref('s.code'),
-            },
-            sql`r.start_time, o.id`,
-          ).as('list'),
-        )
-        .where('o.agent_id', '=', agentId)
-        .where('o.status', 'in', LISTED)
-        .where('r.start_time', '>=', `${fromDay} 00:00:00`)
-        .executeTakeFirstOrThrow();
-      return row.list;
+      const [row] = await activeOffersQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
+      return row!.list;
     },
 
     async activeOffers(agentId: number, fromDay: Day): Promise<OfferRecord[]> {
@@ -286,47 +332,8 @@ export function offers(ctx: Ctx) {
      * he does not already work; by start time, at most 200; the JSON text of the list.
      */
     async upForGrabsJson(agentId: number, fromDay: Day): Promise<string> {
-      const open = ctx.db
-        .selectFrom('reservation as r')
-        .innerJoin('agent_station as m', (join) => join.onRef('m.station_id', '=', 'r.station_id').on('m.agent_id', '=', agentId))
-        .select(['r.id', 'r.unassigned_status', 'r.start_time', 'r.end_time', 'r.passengers', 'r.direction', 'r.station_id'])
-        .where('r.unassigned_status', 'is not', null)
-        .where('r.cancelled', '=', 0)
-        .where('r.start_time', '>=', `${fromDay} 00:00:00`)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('assignment as a')
-                .select('a.id')
-                .whereRef('a.reservation_id', '=', 'r.id')
-                .where('a.agent_id', '=', agentId)
-                .where('a.status', 'not in', RELEASED_STATUSES),
-            ),
-          ),
-        )
-        .orderBy('r.start_time')
-        .orderBy('r.id')
-        .limit(200);
-      const row = await ctx.db
-        .selectFrom(open.as('u'))
-        .innerJoin('station as s', 's.id', 'u.station_id')
-        .select(
-          jsonList(
-            ctx,
-            {
-              RESID: sql.ref('u.id'),
-              RESASSIGNSTATUS: sql.ref('u.unassigned_status'),
-              RESSTARTTIME: isoOf('u.start_time'),
-              RESENDTIME: isoOf('u.end_time'),
-              NUMPAX: sql.ref('u.passengers'),
-              SERVICEDIRECTIONID: sql.ref('u.direction'),
-              STATIONID: sql.ref('s.code'),
-            },
-            sql`u.start_time, u.id`,
-          ).as('list'),
-        )
-        .executeTakeFirstOrThrow();
-      return row.list;
+      const [row] = await upForGrabsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
+      return row!.list;
     },
 
     async upForGrabs(agentId: number, fromDay: Day): Promise<UpForGrabsRecord[]> {
