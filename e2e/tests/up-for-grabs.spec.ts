@@ -54,6 +54,19 @@ test.describe('Up For Grabs', () => {
     await expect(cardButton(card(page, waitlisted), 'Accept')).toBeVisible();
     expect((await domain.assignmentOf(agent.id, resId))?.status).toBe('AT');
     expect((await domain.bookings(agent.id, futureDay(0))).map((greet) => greet.resId)).toEqual([resId]);
+
+    // coming back to the tab shows the requests half again and loads only that list
+    const asked = (path: string) => sent.filter((sentPath) => sentPath.endsWith(path)).length;
+    const before = { requests: asked('/getAllActiveRequests'), grabs: asked('/getAgentUnassignedgreets') };
+    // the notice lies over the tab bar until it is closed
+    await page.locator('ion-toast').getByRole('button', { name: 'Ok' }).click();
+    await page.locator('ion-tab-button[tab="home"]').click();
+    await expect(page).toHaveURL(/\/tabs\/home$/);
+    await page.locator('ion-tab-button[tab="requests"]').click();
+    await expect(screen(page).locator('.count-line')).toHaveText('No Requests');
+    await expect(screen(page).locator('ion-segment-button[value="requests"]')).toHaveClass(/segment-button-checked/);
+    await expect.poll(() => asked('/getAllActiveRequests')).toBe(before.requests + 1);
+    expect(asked('/getAgentUnassignedgreets')).toBe(before.grabs);
   });
 
   test('a weekly cap asks the administrator with the service\'s own RESID', async ({ page, backend, makeAgent }) => {

@@ -130,11 +130,14 @@ describe('requests screen', () => {
     it.each([
       ['acceptGreet', 'RS', `${TEST_URL}/assignments/acceptRequest`, ['resId', 'slotId', 'start_time', 'end_time', 'date']],
       ['acceptUpdatedReservation', 'RU', `${TEST_URL}/reservations/acceptUpdated`, ['resId', 'slotId', 'userId', 'startTime', 'endTime', 'date']],
-    ] as const)('%s hides every button, sends its body and reloads after the answer', async (operation, status, path, members) => {
+    ] as const)('%s hides every button, sends its body once and reloads after the answer', async (_operation, status, path, members) => {
       await enter([offer(1001, status)]);
       void page.getStationUnassignedGreets();
       await loadGrabs([grab(2002)]);
-      void page[operation](page.requestCards()[0]!.record);
+      const [card] = page.requestCards();
+      page.act(card!, 'accept');
+      // a second tap on the card drawn before the first took effect
+      page.act(card!, 'accept');
       expect(page.requestCards()[0]!.row).toEqual({ kind: 'none' });
       expect(page.unassignedCards()[0]!.row).toEqual({ kind: 'none' });
       const body = (await answer(path, { status: true, message: 'ok' })) as Record<string, unknown>;
@@ -219,6 +222,8 @@ describe('requests screen', () => {
       expect(overlays.last('alert')).toMatchObject({
         header: 'Decline greet',
         message: 'Enter reason for decline',
+        // a tap beside the dialog must not throw the typed reason away
+        backdropDismiss: false,
         inputs: [{ name: 'text', placeholder: 'Reason Description *' }],
       });
       expect(alertButton('Cancel').role).toBe('cancel');

@@ -209,8 +209,11 @@ export class RequestsPage {
     }
   }
 
-  /** Runs the action of a card's button. */
+  /** Runs the action of a card's button; a tap that lands while an action runs does nothing. */
   act(card: CardView, button: 'accept' | 'decline'): void {
+    if (this.statusClicked()) {
+      return;
+    }
     switch (card.row.kind) {
       case 'offer':
         if (button === 'accept') {
