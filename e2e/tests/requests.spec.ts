@@ -65,6 +65,10 @@ test.describe('requests screen', () => {
     await screen(page).locator('ion-button:has(ion-icon[name="sync"])').click();
     await expect(offered.locator('ion-button')).toHaveText(['Not Approved']);
     await expect(cardButton(offered, 'Not Approved')).toHaveAttribute('color', 'danger');
+    // both overlays of the refresh have closed: the screen is readable again
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden', 'true');
+    await expect(screen(page).getByRole('button', { name: 'Not Approved' })).toBeVisible();
   });
 
   test('a short decline reason is refused in place; a valid one takes the offer off the list', async ({ page, backend, makeAgent }) => {
