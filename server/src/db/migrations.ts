@@ -260,7 +260,13 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
   // On PostgreSQL the migrator looks for its own tables across all schemas unless told which
   // one is meant, and test runs keep one schema each in the same database.
-  const migrator = new Migrator({ db, provider, ...(dialect === 'postgres' ? { migrationTableSchema: schema ?? 'public' } : {}) });
+  let tableSchema = schema;
+  if (dialect === 'postgres' && tableSchema === undefined) {
+    // The schema the connection works in (a URL may set search_path).
+    const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+    tableSchema = rows[0]?.name ?? 'public';
+  }
+  const migrator = new Migrator({ db, provider, ...(dialect === 'postgres' ? { migrationTableSchema: tableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
