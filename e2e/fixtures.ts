@@ -62,6 +62,14 @@ export function screen(page: Page): Locator {
   return page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasNot: page.locator('.ion-page') }).last();
 }
 
+/**
+ * The notice that carries this text. A notice on its way out can still be in the page while the
+ * next one comes in, so notices are told apart by their text.
+ */
+export function notice(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
 /** Signs in through the sign-in screen and waits for the home tab. */
 export async function signIn(page: Page, email: string, password: string): Promise<void> {
   await page.goto('/');

@@ -1,4 +1,4 @@
-import { expect, screen, signIn, storedKey, test } from '../fixtures.ts';
+import { expect, notice, screen, signIn, storedKey, test } from '../fixtures.ts';
 import { seriousViolations } from './home-support.ts';
 
 const NEW_PASSWORD = 'Fresh-pass2';
@@ -33,7 +33,7 @@ test.describe('change-password screen', () => {
     await expect(screen(page).locator('ion-input[formcontrolname="oldpassword"] input')).toHaveAttribute('type', 'password');
 
     await fill(page, agent.password, NEW_PASSWORD);
-    await expect(page.locator('ion-toast')).toContainText('Password update successful, Please login with new password');
+    await expect(notice(page, 'Password update successful, Please login with new password')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect.poll(() => storedKey(page, 'token')).toBeNull();
     await expect.poll(() => storedKey(page, 'authData')).toBeNull();
@@ -58,8 +58,8 @@ test.describe('change-password screen', () => {
     await signIn(page, agent.email, agent.password);
     await openChangePassword(page);
     await fill(page, 'not-the-password', NEW_PASSWORD);
-    const toast = page.locator('ion-toast');
-    await expect(toast).toContainText('The current password is not correct.');
+    const toast = notice(page, 'The current password is not correct.');
+    await expect(toast).toBeVisible();
     await expect(toast).toHaveClass(/ion-color-danger/);
     await expect(page).toHaveURL(/\/tabs\/cpassword$/);
     await expect(screen(page).getByLabel('Current Password', { exact: true })).toHaveValue('not-the-password');

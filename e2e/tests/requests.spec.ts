@@ -59,7 +59,7 @@ test.describe('requests screen', () => {
     await expect(offered.locator('ion-button')).toHaveText(['Requested']);
     await expect(cardButton(offered, 'Requested')).toHaveAttribute('color', 'warning');
 
-    const [waiting] = await domain.waitingGreetRequests();
+    const [waiting] = (await domain.waitingGreetRequests()).filter((request) => request.agentId === agent.id);
     expect(waiting).toMatchObject({ agentId: agent.id, resId });
     await domain.answerGreetRequest(waiting!.requestId, 'reject', 'Cap kept this week.');
     await screen(page).locator('ion-button:has(ion-icon[name="sync"])').click();

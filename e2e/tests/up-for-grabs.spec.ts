@@ -92,13 +92,16 @@ test.describe('Up For Grabs', () => {
     await expect(grab.locator('ion-button')).toHaveCount(0);
     await request.getByRole('button', { name: 'No' }).click();
     await expect(cardButton(grab, 'Accept')).toBeVisible();
-    expect(await domain.waitingGreetRequests()).toEqual([]);
+    // nothing was sent for this agent (other tests of the worker share the database)
+    expect((await domain.waitingGreetRequests()).filter((waiting) => waiting.agentId === agent.id)).toEqual([]);
 
     await cardButton(grab, 'Accept').click();
     await dialog(page, 'Confirm!').getByRole('button', { name: 'Add' }).click();
     await request.getByRole('button', { name: 'Yes' }).click();
     await expect(toast(page, 'Your request has been sent to the admin. Please allow up to 24 hours for response.')).toBeVisible();
     await expect(grab.locator('ion-button')).toHaveText(['Requested']);
-    expect(await domain.waitingGreetRequests()).toEqual([expect.objectContaining({ agentId: agent.id, resId })]);
+    expect((await domain.waitingGreetRequests()).filter((waiting) => waiting.agentId === agent.id)).toEqual([
+      expect.objectContaining({ agentId: agent.id, resId }),
+    ]);
   });
 });
