@@ -1,0 +1,156 @@
+// Saved slots as the screen needs them: the day groups of the Slots view, the calendar's day
+// marks, the editor rows, and the request bodies of a save and an update. No Angular here.
+import type { Dayjs } from 'dayjs/esm';
+import { storedReading } from '../backend/date-time';
+import { SlotTimes, intervalTexts } from './slot-rules';
+
+/** One saved slot as the backend lists it. */
+export interface ScheduleRecord {
+  readonly id?: unknown;
+  readonly startTime?: unknown;
+  readonly endTime?: unknown;
+  readonly slot_booked?: unknown;
+}
+
+export interface SlotChip {
+  readonly record: ScheduleRecord;
+  /** "HH:mm-HH:mm" by stored reading. */
+  readonly label: string;
+  readonly booked: boolean;
+}
+
+/** One day of the Slots view. */
+export interface DayGroup {
+  /** The `startTime` of the group's first schedule. */
+  readonly date: unknown;
+  readonly slots: ScheduleRecord[];
+  /** "MMM DD, YYYY (dddd)" by stored reading. */
+  readonly title: string;
+  /** "YYYY-MM-DD" of `date` by stored reading: the day the editor's new rows belong to. */
+  readonly day: string;
+  readonly chips: SlotChip[];
+}
+
+interface Readable {
+  record: ScheduleRecord;
+  instant: number;
+  start: Dayjs;
+}
+
+function isRecord(value: unknown): value is ScheduleRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Groups the listed schedules by day: sorted by the instant of `startTime`, a new group opens
+ * whenever the month and day ("MM/DD", stored reading) differ from the previous schedule's. The
+ * year takes no part in the key. Records without a readable `startTime` are left out.
+ */
+export function groupSchedules(records: readonly unknown[]): DayGroup[] {
+  const readable: Readable[] = [];
+  for (const record of records) {
+    if (!isRecord(record)) {
+      continue;
+    }
+    const start = storedReading(record.startTime);
+    if (start) {
+      readable.push({ record, instant: start.valueOf(), start });
+    }
+  }
+  readable.sort((a, b) => a.instant - b.instant);
+
+  const groups: { date: unknown; slots: ScheduleRecord[]; title: string; day: string; chips: SlotChip[] }[] = [];
+  let previousKey = '00/00';
+  for (const { record, start } of readable) {
+    const key = start.format('MM/DD');
+    const end = storedReading(record.endTime);
+    const chip: SlotChip = {
+      record,
+      label: `${start.format('HH:mm')}-${end ? end.format('HH:mm') : ''}`,
+      booked: !!record.slot_booked,
+    };
+    if (key !== previousKey) {
+      groups.push({
+        date: record.startTime,
+        slots: [record],
+        title: `${start.format('MMM DD, YYYY')} (${start.format('dddd')})`,
+        day: start.format('YYYY-MM-DD'),
+        chips: [chip],
+      });
+    } else {
+      const group = groups[groups.length - 1];
+      group.slots.push(record);
+      group.chips.push(chip);
+    }
+    previousKey = key;
+  }
+  return groups;
+}
+
+/**
+ * The calendar days that already hold a schedule, "YYYY-MM-DD" by stored reading: the figures the
+ * agent entered, so the day he saved is the day that is blocked.
+ */
+export function savedDays(records: readonly unknown[]): Set<string> {
+  const days = new Set<string>();
+  for (const record of records) {
+    if (isRecord(record)) {
+      const start = storedReading(record.startTime);
+      if (start) {
+        days.add(start.format('YYYY-MM-DD'));
+      }
+    }
+  }
+  return days;
+}
+
+/** A row of the slot form; editor rows carry the schedule they came from. */
+export interface FormRow extends SlotTimes {
+  /** Tells rows apart on screen; never sent. */
+  readonly key: number;
+  readonly id?: unknown;
+  readonly slot_booked?: unknown;
+}
+
+/** The editor's rows for a day group: times and date by stored reading, id and booking copied. */
+export function editorRows(group: DayGroup, nextKey: () => number): FormRow[] {
+  return group.slots.map((record) => ({
+    key: nextKey(),
+    from: storedReading(record.startTime)?.format('HH:mm') ?? '',
+    to: storedReading(record.endTime)?.format('HH:mm') ?? '',
+    date: storedReading(record.startTime)?.format('YYYY-MM-DD') ?? group.day,
+    id: record.id,
+    slot_booked: record.slot_booked,
+  }));
+}
+
+/** Save body: for each picked date in order, for each row in order. */
+export function saveBody(dates: readonly string[], rows: readonly SlotTimes[]): { startTime: string; endTime: string }[] {
+  return dates.flatMap((date) => rows.map((row) => intervalTexts(date, row)));
+}
+
+export type UpdateEntry =
+  | { startTime: string; endTime: string; id: unknown; action: 2 }
+  | { startTime: string; endTime: string; action: 1 }
+  | { id: unknown; action: 3 };
+
+function hasId(row: { id?: unknown }): boolean {
+  return row.id !== undefined && row.id !== null && row.id !== '';
+}
+
+/**
+ * Update body: the editor's rows in order (2 a slot that stays, 1 a new one), then the removed
+ * rows that came from a schedule (3, id only), in the order of removal.
+ */
+export function updateBody(rows: readonly FormRow[], removed: readonly FormRow[], day: string): UpdateEntry[] {
+  const entries: UpdateEntry[] = rows.map((row) => {
+    const { startTime, endTime } = intervalTexts(row.date ?? day, row);
+    return hasId(row) ? { startTime, endTime, id: row.id, action: 2 } : { startTime, endTime, action: 1 };
+  });
+  for (const row of removed) {
+    if (hasId(row)) {
+      entries.push({ id: row.id, action: 3 });
+    }
+  }
+  return entries;
+}
