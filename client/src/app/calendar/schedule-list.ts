@@ -2,7 +2,7 @@
 // marks, the editor rows, and the request bodies of a save and an update. No Angular here.
 import type { Dayjs } from 'dayjs/esm';
 import { storedReading } from '../backend/date-time';
-import { SlotTimes, intervalTexts } from './slot-rules';
+import { SlotTimes, intervalTexts, minutesOf } from './slot-rules';
 
 /** One saved slot as the backend lists it. */
 export interface ScheduleRecord {
@@ -153,4 +153,21 @@ export function updateBody(rows: readonly FormRow[], removed: readonly FormRow[]
     }
   }
   return entries;
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}/;
+
+/** The calendar's report of picked dates as "YYYY-MM-DD" texts, in its order; nothing picked gives []. */
+export function pickedDates(value: unknown): string[] {
+  const values = Array.isArray(value) ? value : typeof value === 'string' && value !== '' ? [value] : [];
+  return values.filter((date): date is string => typeof date === 'string' && DATE_TEXT.test(date)).map((date) => date.slice(0, 10));
+}
+
+/** The time of day a picker reported ("HH:mm", or a date-time ending in it), as "HH:mm". */
+export function pickedTime(value: unknown): string | undefined {
+  if (typeof value !== 'string') {
+    return undefined;
+  }
+  const match = /(?:^|T)(\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.exec(value);
+  return match && minutesOf(match[1]) !== undefined ? match[1] : undefined;
 }

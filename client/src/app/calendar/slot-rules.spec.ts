@@ -4,6 +4,7 @@ import {
   SlotTimes,
   intervalTexts,
   nextDayClash,
+  onOfferedMinute,
   otherRowIndexes,
   pickEnd,
   pickStart,
@@ -30,6 +31,18 @@ describe('proposed end', () => {
     ['21:30', '01:30'],
     ['00:00', '04:00'],
   ])('%s proposes %s', (start, end) => expect(proposedEnd(start)).toBe(end));
+});
+
+describe('offered minutes', () => {
+  it.each([
+    ['06:12', '06:10'],
+    ['06:50', '06:45'],
+    ['06:54', '06:45'],
+    ['06:58', '06:55'],
+    ['06:59', '06:59'],
+    ['00:00', '00:00'],
+    ['23:04', '23:00'],
+  ])('%s opens the picker on %s', (time, expected) => expect(onOfferedMinute(time)).toBe(expected));
 });
 
 describe('other rows', () => {

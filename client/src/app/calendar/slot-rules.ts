@@ -27,6 +27,7 @@ export const SLOT_NOTICES = {
 
 /** Minutes offered by the time pickers; 50 is not among them. */
 export const MINUTE_VALUES = '0,5,10,15,20,25,30,35,40,45,55,59';
+const OFFERED_MINUTES = MINUTE_VALUES.split(',').map(Number);
 export const MINIMUM_HOURS = 4;
 /** The cap on the total slot hours; exactly this much passes. */
 export const LIMIT_CAP = 24;
@@ -67,6 +68,20 @@ export function minutesOf(time: string | undefined): number | undefined {
 function timeText(minutes: number): string {
   const wrapped = ((minutes % DAY) + DAY) % DAY;
   return `${String(Math.floor(wrapped / 60)).padStart(2, '0')}:${String(wrapped % 60).padStart(2, '0')}`;
+}
+
+/**
+ * A time of day moved back to the nearest minute the pickers offer, so that a picker opened on
+ * it shows the minute it holds.
+ */
+export function onOfferedMinute(time: string): string {
+  const minutes = minutesOf(time);
+  if (minutes === undefined) {
+    return time;
+  }
+  const minute = minutes % 60;
+  const offered = OFFERED_MINUTES.filter((value) => value <= minute).pop() ?? 0;
+  return timeText(minutes - minute + offered);
 }
 
 /** The end proposed for a start: four hours later, as a time of day. */
