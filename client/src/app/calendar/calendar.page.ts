@@ -20,7 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import dayjs from 'dayjs/esm';
 import { addIcons } from 'ionicons';
-import { add, addCircleOutline, closeCircleOutline, createOutline, eye, syncOutline } from 'ionicons/icons';
+import { add, addCircleOutline, closeCircleOutline, eye, syncOutline } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { formatStored } from '../backend/date-time';
 import { Envelope, listOf, messageOf, recordOf, succeeded } from '../backend/envelope';
@@ -214,7 +214,7 @@ export class CalendarPage {
   private rowKeys = 0;
 
   constructor() {
-    addIcons({ add, eye, syncOutline, closeCircleOutline, createOutline, addCircleOutline });
+    addIcons({ add, eye, syncOutline, closeCircleOutline, addCircleOutline });
     void this.addConfig();
     this.timeSlots.set([this.newRow()]);
     void this.checkProfile();

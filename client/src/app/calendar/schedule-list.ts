@@ -1,7 +1,6 @@
 // Saved slots as the screen needs them: the day groups of the Slots view, the calendar's day
 // marks, the editor rows, and the request bodies of a save and an update. No Angular here.
-import type { Dayjs } from 'dayjs/esm';
-import { storedReading } from '../backend/date-time';
+import { StoredFigures, storedFigures } from '../backend/date-time';
 import { SlotTimes, intervalTexts, minutesOf } from './slot-rules';
 
 /** One saved slot as the backend lists it. */
@@ -33,8 +32,21 @@ export interface DayGroup {
 
 interface Readable {
   record: ScheduleRecord;
-  instant: number;
-  start: Dayjs;
+  start: StoredFigures;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" */
+function dayText(at: StoredFigures): string {
+  return `${String(at.year).padStart(4, '0')}-${pad(at.month)}-${pad(at.day)}`;
+}
+
+/** "HH:mm" */
+function timeText(at: StoredFigures): string {
+  return `${pad(at.hour)}:${pad(at.minute)}`;
 }
 
 function isRecord(value: unknown): value is ScheduleRecord {
@@ -52,29 +64,25 @@ export function groupSchedules(records: readonly unknown[]): DayGroup[] {
     if (!isRecord(record)) {
       continue;
     }
-    const start = storedReading(record.startTime);
+    const start = storedFigures(record.startTime);
     if (start) {
-      readable.push({ record, instant: start.valueOf(), start });
+      readable.push({ record, start });
     }
   }
-  readable.sort((a, b) => a.instant - b.instant);
+  readable.sort((a, b) => a.start.instant - b.start.instant);
 
   const groups: { date: unknown; slots: ScheduleRecord[]; title: string; day: string; chips: SlotChip[] }[] = [];
   let previousKey = '00/00';
   for (const { record, start } of readable) {
-    const key = start.format('MM/DD');
-    const end = storedReading(record.endTime);
-    const chip: SlotChip = {
-      record,
-      label: `${start.format('HH:mm')}-${end ? end.format('HH:mm') : ''}`,
-      booked: !!record.slot_booked,
-    };
+    const key = `${pad(start.month)}/${pad(start.day)}`;
+    const end = storedFigures(record.endTime);
+    const chip: SlotChip = { record, label: `${timeText(start)}-${end ? timeText(end) : ''}`, booked: !!record.slot_booked };
     if (key !== previousKey) {
       groups.push({
         date: record.startTime,
         slots: [record],
-        title: `${start.format('MMM DD, YYYY')} (${start.format('dddd')})`,
-        day: start.format('YYYY-MM-DD'),
+        title: `${MONTHS[start.month - 1]} ${pad(start.day)}, ${start.year} (${WEEKDAYS[start.weekday]})`,
+        day: dayText(start),
         chips: [chip],
       });
     } else {
@@ -94,11 +102,9 @@ export function groupSchedules(records: readonly unknown[]): DayGroup[] {
 export function savedDays(records: readonly unknown[]): Set<string> {
   const days = new Set<string>();
   for (const record of records) {
-    if (isRecord(record)) {
-      const start = storedReading(record.startTime);
-      if (start) {
-        days.add(start.format('YYYY-MM-DD'));
-      }
+    const start = isRecord(record) ? storedFigures(record.startTime) : undefined;
+    if (start) {
+      days.add(dayText(start));
     }
   }
   return days;
@@ -114,14 +120,18 @@ export interface FormRow extends SlotTimes {
 
 /** The editor's rows for a day group: times and date by stored reading, id and booking copied. */
 export function editorRows(group: DayGroup, nextKey: () => number): FormRow[] {
-  return group.slots.map((record) => ({
-    key: nextKey(),
-    from: storedReading(record.startTime)?.format('HH:mm') ?? '',
-    to: storedReading(record.endTime)?.format('HH:mm') ?? '',
-    date: storedReading(record.startTime)?.format('YYYY-MM-DD') ?? group.day,
-    id: record.id,
-    slot_booked: record.slot_booked,
-  }));
+  return group.slots.map((record) => {
+    const start = storedFigures(record.startTime);
+    const end = storedFigures(record.endTime);
+    return {
+      key: nextKey(),
+      from: start ? timeText(start) : '',
+      to: end ? timeText(end) : '',
+      date: start ? dayText(start) : group.day,
+      id: record.id,
+      slot_booked: record.slot_booked,
+    };
+  });
 }
 
 /** Save body: for each picked date in order, for each row in order. */
