@@ -266,6 +266,12 @@ describe('availability screen', () => {
       expect([page.slotEdit(), page.slotId(), page.timeSlots().map((r) => r.id)]).toEqual([true, 1, [13]]);
     });
 
+    it('gives a row added to a late-evening day that day, as entered, in every zone', async () => {
+      const page = await openEditor(1);
+      page.newInputFieldExistingSlots();
+      expect(page.timeSlots().map((r) => r.date)).toEqual(['2024-05-12', '2024-05-12']);
+    });
+
     it('changes an assigned row without rules and keeps a rule-removed row out of the removals', async () => {
       const page = await openEditor();
       page.validationForDates(page.timeSlots()[0].key, picked('09:00'));

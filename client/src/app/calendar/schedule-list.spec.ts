@@ -1,4 +1,4 @@
-import { FormRow, editorRows, groupSchedules, saveBody, savedDays, updateBody } from './schedule-list';
+import { FormRow, editorRows, groupSchedules, pickedDates, pickedTime, saveBody, savedDays, updateBody } from './schedule-list';
 
 const slot = (id: number, startTime: string, endTime: string, slot_booked = false) => ({ id, startTime, endTime, slot_booked });
 
@@ -102,4 +102,23 @@ describe('request bodies', () => {
       'id,action',
     ]);
   });
+});
+
+describe('what the pickers report', () => {
+  it.each([
+    [['2024-05-11', '2024-05-10T00:00:00'], ['2024-05-11', '2024-05-10']],
+    ['2024-05-11', ['2024-05-11']],
+    [undefined, []],
+    [null, []],
+    [['2024-05-11', 7, 'garbage'], ['2024-05-11']],
+  ])('the calendar %j gives %j', (value, expected) => expect(pickedDates(value)).toEqual(expected));
+
+  it.each([
+    ['09:05', '09:05'],
+    ['2024-05-10T21:30:00', '21:30'],
+    ['2024-05-10T21:30:00.000Z', '21:30'],
+    ['25:00', undefined],
+    ['', undefined],
+    [930, undefined],
+  ])('a time picker %j gives %j', (value, expected) => expect(pickedTime(value)).toBe(expected));
 });
