@@ -73,7 +73,8 @@ test.describe('sign-in screen', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect(screen(page).getByText('Not available yet').first()).toBeVisible();
+    // still the home screen
+    await expect(screen(page).getByRole('button', { name: 'Call Office' })).toBeVisible();
   });
 });
 
