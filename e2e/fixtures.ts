@@ -56,10 +56,20 @@ export function storedKey(page: Page, key: string): Promise<string | null> {
 
 /**
  * The screen now shown. Ionic keeps the screens of a history stack in the page, hidden, so
- * locators are scoped to the innermost page that is not hidden.
+ * locators are scoped to the innermost page that is not hidden. The content holders of inline
+ * modals (kept mounted beside a date-time button) carry the page class too and are no screens.
  */
 export function screen(page: Page): Locator {
-  return page.locator('.ion-page:not(.ion-page-hidden)').filter({ hasNot: page.locator('.ion-page') }).last();
+  const pages = '.ion-page:not(.ion-delegate-host)';
+  return page.locator(`${pages}:not(.ion-page-hidden)`).filter({ hasNot: page.locator(pages) }).last();
+}
+
+/**
+ * The notice that carries this text. A notice on its way out can still be in the page while the
+ * next one comes in, so notices are told apart by their text.
+ */
+export function notice(page: Page, text: string): Locator {
+  return page.locator('ion-toast').filter({ hasText: text });
 }
 
 /** Signs in through the sign-in screen and waits for the home tab. */

@@ -10,16 +10,16 @@
 //      then as in 2.
 //
 // The test role's password is a local test setting, not a secret: CORVANTA_TEST_PG_PASSWORD,
-// or one generated once and kept in data/ (ignored by git).
+// or one generated once per machine and kept in the user's config folder, so that every clone
+// on the machine (and runs in parallel) agree on it.
 
 import { execFileSync, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const HOST = '127.0.0.1';
 const PORT = 5432;
 const ROLE = 'corvanta_test';
@@ -59,7 +59,7 @@ async function waitForServer(seconds) {
 
 function testPassword() {
   if (process.env.CORVANTA_TEST_PG_PASSWORD) return process.env.CORVANTA_TEST_PG_PASSWORD;
-  const file = path.join(repoRoot, 'data', 'test-postgres-password');
+  const file = path.join(os.homedir(), '.config', 'corvanta', 'test-postgres-password');
   try {
     const kept = fs.readFileSync(file, 'utf8').trim();
     if (/^[a-f0-9]{24,}$/.test(kept)) return kept;

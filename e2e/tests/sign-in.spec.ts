@@ -1,4 +1,4 @@
-import { expect, screen, signIn, storedKey, test } from '../fixtures.ts';
+import { expect, notice, screen, signIn, storedKey, test } from '../fixtures.ts';
 
 test.describe('sign-in screen', () => {
   test('a fresh start shows the sign-in screen', async ({ page }) => {
@@ -73,7 +73,8 @@ test.describe('sign-in screen', () => {
       dispatchEvent(new PopStateEvent('popstate'));
     });
     await expect(page.locator('ion-tab-bar')).toBeVisible();
-    await expect(screen(page).getByText('Not available yet').first()).toBeVisible();
+    // still the home screen
+    await expect(screen(page).getByRole('button', { name: 'Call Office' })).toBeVisible();
   });
 });
 
@@ -90,7 +91,7 @@ test.describe('password reset and registration', () => {
     await screen(page).getByLabel('Email*').fill(agent.email);
     await screen(page).getByRole('button', { name: 'Submit' }).click();
     await expect(page).toHaveURL(/\/login$/);
-    await expect(page.locator('ion-toast')).toContainText('If the address is registered, a reset link has been sent to it.');
+    await expect(notice(page, 'If the address is registered, a reset link has been sent to it.')).toBeVisible();
     // the same sign-in screen, with what was typed
     await expect(screen(page).getByLabel('Username')).toHaveValue('typed-before@corvanta.test');
     expect((await backend.domain.latestMail(agent.email))?.link).toBeTruthy();

@@ -76,7 +76,7 @@ export function loggerOptions(level: ServerConfig['logLevel']) {
 
 export function buildApp(config: ServerConfig, database: Database, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.logLevel),
+    logger: options.logger ?? (config.logLevel === 'silent' ? false : loggerOptions(config.logLevel)),
     bodyLimit: BODY_LIMIT,
     ajv: {
       customOptions: {

@@ -118,3 +118,39 @@ export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRo
 export function isRefusalEnvelope(body: Answer['body']): boolean {
   return body?.status === false && typeof body.message === 'string' && body.message.length > 0;
 }
+
+// Wall-clock figures of the tests' airport; the test clock stands at 2026-12-20 08:00 (a Sunday),
+// and the greets below fall in the week of Monday 2026-12-21.
+process.env.TZ = 'UTC';
+
+export interface World {
+  jfk: number;
+  lga: number;
+  /** A reservation at JFK (unless told otherwise) starting at "YYYY-MM-DD HH:mm", 90 minutes long. */
+  reservation(start: string, more?: Partial<Parameters<Domain['createReservation']>[0]>): Promise<number>;
+}
+
+export async function world(h: Harness): Promise<World> {
+  const jfk = await h.domain.createStation({ code: 'JFK', airportName: 'John F. Kennedy International Airport', address: 'Queens, NY 11430' });
+  const lga = await h.domain.createStation({ code: 'LGA', airportName: 'LaGuardia Airport', address: 'Queens, NY 11371' });
+  return {
+    jfk,
+    lga,
+    reservation: (start, more = {}) => {
+      const [day, time] = start.split(' ');
+      const [hh, mm] = time!.split(':').map(Number) as [number, number];
+      const endMinutes = hh * 60 + mm + 90;
+      const end = endMinutes < 24 * 60 ? `${day} ${String(Math.floor(endMinutes / 60)).padStart(2, '0')}:${String(endMinutes % 60).padStart(2, '0')}` : undefined;
+      return h.domain.createReservation({ stationId: jfk, start, ...(end ? { end } : {}), ...more });
+    },
+  };
+}
+
+/** "2026-12-24 09:15" → "12/24/2026 09:15:00", the client's form. */
+export function clientTime(wall: string): string {
+  const [day, time] = wall.split(' ');
+  const [y, m, d] = day!.split('-');
+  return `${m}/${d}/${y} ${time!.length === 5 ? `${time}:00` : time}`;
+}
+
+export const LIST_DATE = '12/20/2026 00:00:00';

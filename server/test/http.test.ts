@@ -81,3 +81,65 @@ forEachDatabase((db) => {
     }
   });
 });
+
+/** Every route of the contract that needs a signed-in agent. */
+const protectedRoutes: [method: 'GET' | 'POST' | 'PUT', url: string][] = [
+  ['GET', '/api/employee/getEmployee/1'],
+  ['POST', '/api/employee/changePassword'],
+  ['POST', '/api/token/saveToken'],
+  ['POST', '/api/generateNotification/getNotificationsCountByDate'],
+  ['POST', '/api/generateNotification/getNotificationsByDate'],
+  ['POST', '/api/secondaryNotification/getNotificationsByDate'],
+  ['POST', '/api/generateNotification/getMobileOtherNotificationsByDate'],
+  ['POST', '/api/generateNotification/updateAgentNotificationConfirmForToday'],
+  ['POST', '/api/generateNotification/updateAgentNotificationConfirmForTomorrow'],
+  ['POST', '/api/secondaryNotification/updateAgentNotificationConfirmForToday'],
+  ['POST', '/api/secondaryNotification/updateAgentNotificationConfirmForTomorrow'],
+  ['POST', '/api/generateNotification/updateMobileOtherNotifications'],
+  ['GET', '/api/agentSchedule/getSchedulesByUser'],
+  ['POST', '/api/agentSchedule/save'],
+  ['PUT', '/api/agentSchedule/update'],
+  ['POST', '/api/assignments/getAllActiveRequests'],
+  ['GET', '/api/agentRequestGreet/getStatusOfRequestgreets'],
+  ['POST', '/api/assignments/acceptRequest'],
+  ['POST', '/api/assignments/declineRequest'],
+  ['POST', '/api/reservations/acceptUpdated'],
+  ['POST', '/api/reservations/declineUpdated'],
+  ['POST', '/api/agentRequestGreet/insertGreetRequest'],
+  ['POST', '/api/assignments/getAgentUnassignedgreets'],
+  ['POST', '/api/assignments/agentAcceptUnassignedGreet'],
+  ['POST', '/api/assignments/getAllAcceptedRequests'],
+  ['GET', '/api/reservations/details/1'],
+  ['POST', '/api/reservations/getGreetProgressInfo'],
+  ['POST', '/api/reservations/getSubConciergeGreetProgressInfo'],
+  ['POST', '/api/assignments/startGreet'],
+  ['POST', '/api/assignments/startGreetSecondary'],
+  ['POST', '/api/assignments/completeGreet'],
+  ['POST', '/api/assignments/completeGreetSecondary'],
+];
+
+forEachDatabase((db) => {
+  test('every protected route answers 401 without a valid token, before reading the body', async (t) => {
+    const h = await build(t, db);
+    for (const [method, url] of protectedRoutes) {
+      for (const token of [undefined, 'not-a-token']) {
+        const { statusCode, body } = await h.call(method, url, { token, body: method === 'GET' ? undefined : '{"broken' });
+        assert.equal(statusCode, 401, `${method} ${url} ${token ?? 'without token'}`);
+        assert.ok(isRefusalEnvelope(body));
+      }
+    }
+  });
+
+  test('every route with a body answers malformed JSON and a wrong body type with a 400 envelope', async (t) => {
+    const h = await build(t, db);
+    const me = await h.agent();
+    for (const [method, url] of protectedRoutes.filter(([m]) => m !== 'GET')) {
+      const broken = await h.call(method, url, { token: me.token, body: '{"resId": 1,' });
+      assert.equal(broken.statusCode, 400, `${url} broken JSON`);
+      assert.equal(broken.body.message, 'The request body is not valid JSON.');
+      const wrongType = await h.call(method, url, { token: me.token, body: '"text"' });
+      assert.equal(wrongType.statusCode, 400, `${url} text body`);
+      assert.match(wrongType.body.message, /^the request body must be (an object|a list)$/);
+    }
+  });
+});

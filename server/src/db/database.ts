@@ -28,6 +28,29 @@ const pgTypes = {
   },
 };
 
+/**
+ * Kysely prepares every query anew; preparing costs as much as running the small queries here,
+ * and the texts repeat (values travel as parameters), so prepared statements are kept by text.
+ */
+function withStatementCache(sqlite: SqliteDatabase.Database, limit = 500) {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    prepare(text: string) {
+      let statement = cache.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (cache.size >= limit) cache.delete(cache.keys().next().value!);
+        cache.set(text, statement);
+      }
+      return statement;
+    },
+    close() {
+      cache.clear();
+      sqlite.close();
+    },
+  };
+}
+
 export function isSafeSchemaName(name: string): boolean {
   return /^[a-z_][a-z0-9_]{0,62}$/.test(name);
 }
@@ -40,7 +63,7 @@ export async function openDatabase(location: DatabaseLocation, options: OpenOpti
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
+    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
 
@@ -69,7 +92,7 @@ export async function openDatabase(location: DatabaseLocation, options: OpenOpti
 export async function openAndMigrate(location: DatabaseLocation, options: OpenOptions = {}): Promise<Database> {
   const database = await openDatabase(location, options);
   try {
-    await migrate(database.db, database.dialect);
+    await migrate(database.db, database.dialect, options.schema);
   } catch (err) {
     await database.close();
     throw err;

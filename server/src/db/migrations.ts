@@ -256,9 +256,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-export async function migrate(db: Kysely<any>, dialect: Dialect): Promise<void> {
+export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<void> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
-  const migrator = new Migrator({ db, provider });
+  // On PostgreSQL the migrator looks for its own tables across all schemas unless told which
+  // one is meant, and test runs keep one schema each in the same database.
+  let tableSchema = schema;
+  if (dialect === 'postgres' && tableSchema === undefined) {
+    // The schema the connection works in (a URL may set search_path).
+    const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
+    tableSchema = rows[0]?.name ?? 'public';
+  }
+  const migrator = new Migrator({ db, provider, ...(dialect === 'postgres' ? { migrationTableSchema: tableSchema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,6 +1,7 @@
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { type Ctx, inTx, isUniqueViolation, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
+import { prepared } from './prepared.ts';
 import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 import { localWallClock, parseDay } from './time.ts';
 
@@ -112,6 +113,11 @@ function checkNewPassword(password: string, field = 'password'): void {
     throw new BadInput(`${field} must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 }
+
+// Runs on every request.
+const sessionQuery = prepared((ctx: Ctx, p: { tokenHash: string }) =>
+  ctx.db.selectFrom('session').select(['id', 'agent_id', 'expires_at']).where('token_hash', '=', p.tokenHash),
+);
 
 export function accounts(ctx: Ctx) {
   const { db } = ctx;
@@ -291,11 +297,7 @@ export function accounts(ctx: Ctx) {
 
     /** The session behind an access token, if it exists and has not expired. */
     async authenticate(token: string): Promise<SessionInfo | undefined> {
-      const row = await db
-        .selectFrom('session')
-        .select(['id', 'agent_id', 'expires_at'])
-        .where('token_hash', '=', hashToken(token))
-        .executeTakeFirst();
+      const [row] = await sessionQuery(ctx, { tokenHash: hashToken(token) });
       if (!row || row.expires_at <= nowIso(ctx)) return undefined;
       return { agentId: row.agent_id, sessionId: row.id };
     },

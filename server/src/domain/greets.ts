@@ -14,6 +14,8 @@ import {
   STATUS_WORDS,
 } from './rules.ts';
 import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
+import { isoOf, jsonList } from './json.ts';
+import { prepared } from './prepared.ts';
 
 export interface NewAssignment {
   reservationId: number;
@@ -162,6 +164,47 @@ export async function insertAssignment(
   }
 }
 
+const bookingsQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }) =>
+  ctx.db
+    .selectFrom('assignment as a')
+    .innerJoin('reservation as r', 'r.id', 'a.reservation_id')
+    .innerJoin('station as s', 's.id', 'r.station_id')
+    .leftJoin('assignment as oa', (join) =>
+      join.onRef('oa.reservation_id', '=', 'a.reservation_id').onRef('oa.role', '!=', 'a.role').on('oa.status', 'not in', RELEASED_STATUSES),
+    )
+    .leftJoin('agent as o', 'o.id', 'oa.agent_id')
+    .select(
+      jsonList(
+        ctx,
+        {
+          asnId: sql.ref('a.id'),
+          resId: sql.ref('a.reservation_id'),
+          status: sql.ref('a.status'),
+          otherAgentEmail: sql`coalesce(o.email, '')`,
+          otherAgentName: sql`case when o.email is null then '' else o.firstname || ' ' || o.lastname end`,
+          otherAgentMobile: sql`coalesce(o.mobileno, '')`,
+          flightNo: sql.ref('r.flight_no'),
+          airline: sql.ref('r.airline'),
+          station: sql.ref('s.code'),
+          No_Of_passengers: sql.ref('r.passengers'),
+          startTime: isoOf('a.start_time'),
+          endTime: isoOf('a.end_time'),
+          flightTime: isoOf('r.flight_time'),
+          serviceDirection: sql.ref('r.direction'),
+          meetingPlace: sql.ref('r.meeting_place'),
+          eventNotes: sql.ref('r.event_notes'),
+          bags: sql.ref('r.bags'),
+          pets: sql.ref('r.pets'),
+        },
+        sql`a.start_time, a.id`,
+        true,
+      ).as('list'),
+    )
+    .where('a.agent_id', '=', p.agentId)
+    .where('a.status', '!=', PRIMARY_CANCELLED)
+    .where((eb) => eb.or([eb('a.start_time', '>=', p.from), eb('a.status', 'in', IN_PROGRESS_STATUSES)])),
+);
+
 export function greets(ctx: Ctx) {
   const api = {
     /**
@@ -211,67 +254,16 @@ export function greets(ctx: Ctx) {
 
     /**
      * The agent's greets starting on or after the day, and any still in progress whenever they
-     * started; by start time. Primary parts carry the codes, secondary parts the words.
+     * started; by start time, as the JSON text of a list of assignment records. Primary parts
+     * carry the codes, secondary parts the words; bags and pets are left out when not known.
      */
+    async bookingsJson(agentId: number, fromDay: Day): Promise<string> {
+      const [row] = await bookingsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
+      return row!.list;
+    },
+
     async bookings(agentId: number, fromDay: Day): Promise<AssignmentRecord[]> {
-      const rows = await ctx.db
-        .selectFrom('assignment as a')
-        .innerJoin('reservation as r', 'r.id', 'a.reservation_id')
-        .innerJoin('station as s', 's.id', 'r.station_id')
-        .leftJoin('assignment as oa', (join) =>
-          join
-            .onRef('oa.reservation_id', '=', 'a.reservation_id')
-            .onRef('oa.role', '!=', 'a.role')
-            .on('oa.status', 'not in', RELEASED_STATUSES),
-        )
-        .leftJoin('agent as o', 'o.id', 'oa.agent_id')
-        .select([
-          'a.id as asnId',
-          'a.reservation_id as resId',
-          'a.status',
-          'a.start_time',
-          'a.end_time',
-          'r.flight_no',
-          'r.airline',
-          's.code as station',
-          'r.passengers',
-          'r.flight_time',
-          'r.direction',
-          'r.meeting_place',
-          'r.event_notes',
-          'r.bags',
-          'r.pets',
-          'o.email as other_email',
-          'o.firstname as other_first',
-          'o.lastname as other_last',
-          'o.mobileno as other_mobile',
-        ])
-        .where('a.agent_id', '=', agentId)
-        .where('a.status', '!=', PRIMARY_CANCELLED)
-        .where((eb) => eb.or([eb('a.start_time', '>=', `${fromDay} 00:00:00`), eb('a.status', 'in', IN_PROGRESS_STATUSES)]))
-        .orderBy('a.start_time')
-        .orderBy('a.id')
-        .execute();
-      return rows.map((r) => ({
-        asnId: r.asnId,
-        resId: r.resId,
-        status: r.status,
-        otherAgentEmail: r.other_email ?? '',
-        otherAgentName: r.other_email ? `${r.other_first} ${r.other_last}` : '',
-        otherAgentMobile: r.other_mobile ?? '',
-        flightNo: r.flight_no,
-        airline: r.airline,
-        station: r.station,
-        No_Of_passengers: r.passengers,
-        startTime: toIso(r.start_time),
-        endTime: toIso(r.end_time),
-        flightTime: toIso(r.flight_time),
-        serviceDirection: r.direction,
-        meetingPlace: r.meeting_place,
-        eventNotes: r.event_notes,
-        ...(r.bags === null ? {} : { bags: r.bags }),
-        ...(r.pets === null ? {} : { pets: r.pets }),
-      }));
+      return JSON.parse(await api.bookingsJson(agentId, fromDay)) as AssignmentRecord[];
     },
 
     /** "AT" → "IP" for the primary, "Assigned" → "InProgress" for the secondary; records when. */

@@ -3,7 +3,10 @@ import { BadInput, Refusal } from './errors.ts';
 import { insertAssignment, settleOffers } from './greets.ts';
 import { loadReservation } from './reservations.ts';
 import { checkCapsAndOverlap, RELEASED_STATUSES, refusals } from './rules.ts';
-import { requireWallClock, toIso, type Day } from './time.ts';
+import { sql } from 'kysely';
+import { isoOf, jsonList } from './json.ts';
+import { prepared } from './prepared.ts';
+import { requireWallClock, type Day } from './time.ts';
 
 export type OfferStatus = 'RS' | 'RE' | 'RU' | 'X';
 
@@ -59,6 +62,77 @@ const stateRefusal: Record<string, string> = {
   WD: refusals.taken,
   X: refusals.cancelled,
 };
+
+const activeOffersQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }) =>
+  ctx.db
+    .selectFrom('offer as o')
+    .innerJoin('reservation as r', 'r.id', 'o.reservation_id')
+    .innerJoin('station as s', 's.id', 'r.station_id')
+    .select(
+      jsonList(
+        ctx,
+        {
+          offerId: sql.ref('o.id'),
+          resId: sql.ref('o.reservation_id'),
+          slotId: sql.ref('o.slot_id'),
+          status: sql.ref('o.status'),
+          startTime: isoOf('r.start_time'),
+          endTime: isoOf('r.end_time'),
+          oldResStartTime: isoOf('o.old_start_time'),
+          oldResEndTime: isoOf('o.old_end_time'),
+          No_Of_passengers: sql.ref('r.passengers'),
+          serviceDirection: sql.ref('r.direction'),
+          stationID: sql.ref('s.code'),
+        },
+        sql`r.start_time, o.id`,
+      ).as('list'),
+    )
+    .where('o.agent_id', '=', p.agentId)
+    .where('o.status', 'in', LISTED)
+    .where('r.start_time', '>=', p.from),
+);
+
+const upForGrabsQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }) => {
+  const open = ctx.db
+    .selectFrom('reservation as r')
+    .innerJoin('agent_station as m', (join) => join.onRef('m.station_id', '=', 'r.station_id').on('m.agent_id', '=', p.agentId))
+    .select(['r.id', 'r.unassigned_status', 'r.start_time', 'r.end_time', 'r.passengers', 'r.direction', 'r.station_id'])
+    .where('r.unassigned_status', 'is not', null)
+    .where('r.cancelled', '=', 0)
+    .where('r.start_time', '>=', p.from)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('assignment as a')
+            .select('a.id')
+            .whereRef('a.reservation_id', '=', 'r.id')
+            .where('a.agent_id', '=', p.agentId)
+            .where('a.status', 'not in', RELEASED_STATUSES),
+        ),
+      ),
+    )
+    .orderBy('r.start_time')
+    .orderBy('r.id')
+    .limit(200);
+  return ctx.db
+    .selectFrom(open.as('u'))
+    .innerJoin('station as s', 's.id', 'u.station_id')
+    .select(
+      jsonList(
+        ctx,
+        {
+          RESID: sql.ref('u.id'),
+          RESASSIGNSTATUS: sql.ref('u.unassigned_status'),
+          RESSTARTTIME: isoOf('u.start_time'),
+          RESENDTIME: isoOf('u.end_time'),
+          NUMPAX: sql.ref('u.passengers'),
+          SERVICEDIRECTIONID: sql.ref('u.direction'),
+          STATIONID: sql.ref('s.code'),
+        },
+        sql`u.start_time, u.id`,
+      ).as('list'),
+    );
+});
 
 export function offers(ctx: Ctx) {
   /** His offer of the reservation, checked against the states the action may start from. */
@@ -137,6 +211,14 @@ export function offers(ctx: Ctx) {
           .where('status', 'in', ['RS', 'RE', 'RU'])
           .executeTakeFirst();
         if (pending) throw new Refusal(`Reservation ${r.id} is already offered to this agent.`);
+        const held = await t.db
+          .selectFrom('assignment')
+          .select('id')
+          .where('reservation_id', '=', r.id)
+          .where('role', '=', 'primary')
+          .where('status', 'not in', RELEASED_STATUSES)
+          .executeTakeFirst();
+        if (held) throw new Refusal(`Reservation ${r.id} already has a primary agent.`);
 
         let slotId = input.slotId;
         if (slotId !== undefined) {
@@ -194,44 +276,17 @@ export function offers(ctx: Ctx) {
       if (Number(result.numUpdatedRows) === 0) throw new Refusal(`No waiting offer of reservation ${reservationId} to this agent.`);
     },
 
-    /** The agent's offers of services starting on or after the day: waiting, expired, updated and cancelled. */
+    /**
+     * The agent's offers of services starting on or after the day, waiting, expired, updated and
+     * cancelled, by start; the JSON text of a list of offer records.
+     */
+    async activeOffersJson(agentId: number, fromDay: Day): Promise<string> {
+      const [row] = await activeOffersQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
+      return row!.list;
+    },
+
     async activeOffers(agentId: number, fromDay: Day): Promise<OfferRecord[]> {
-      const rows = await ctx.db
-        .selectFrom('offer as o')
-        .innerJoin('reservation as r', 'r.id', 'o.reservation_id')
-        .innerJoin('station as s', 's.id', 'r.station_id')
-        .select([
-          'o.id',
-          'o.reservation_id',
-          'o.slot_id',
-          'o.status',
-          'o.old_start_time',
-          'o.old_end_time',
-          'r.start_time',
-          'r.end_time',
-          'r.passengers',
-          'r.direction',
-          's.code',
-        ])
-        .where('o.agent_id', '=', agentId)
-        .where('o.status', 'in', LISTED)
-        .where('r.start_time', '>=', `${fromDay} 00:00:00`)
-        .orderBy('r.start_time')
-        .orderBy('o.id')
-        .execute();
-      return rows.map((o) => ({
-        offerId: o.id,
-        resId: o.reservation_id,
-        slotId: o.slot_id,
-        status: o.status,
-        startTime: toIso(o.start_time),
-        endTime: toIso(o.end_time),
-        oldResStartTime: o.old_start_time === null ? null : toIso(o.old_start_time),
-        oldResEndTime: o.old_end_time === null ? null : toIso(o.old_end_time),
-        No_Of_passengers: o.passengers,
-        serviceDirection: o.direction,
-        stationID: o.code,
-      }));
+      return JSON.parse(await api.activeOffersJson(agentId, fromDay)) as OfferRecord[];
     },
 
     /** Accepts an offered ("RS") or expired ("RE") service. Returns the new asnId. */
@@ -274,41 +329,15 @@ export function offers(ctx: Ctx) {
 
     /**
      * Services up for grabs ("U", "W") at the agent's stations, starting on or after the day, that
-     * he does not already work; by start time.
+     * he does not already work; by start time, at most 200; the JSON text of the list.
      */
+    async upForGrabsJson(agentId: number, fromDay: Day): Promise<string> {
+      const [row] = await upForGrabsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
+      return row!.list;
+    },
+
     async upForGrabs(agentId: number, fromDay: Day): Promise<UpForGrabsRecord[]> {
-      const rows = await ctx.db
-        .selectFrom('reservation as r')
-        .innerJoin('agent_station as m', (join) => join.onRef('m.station_id', '=', 'r.station_id').on('m.agent_id', '=', agentId))
-        .innerJoin('station as s', 's.id', 'r.station_id')
-        .select(['r.id', 'r.unassigned_status', 'r.start_time', 'r.end_time', 'r.passengers', 'r.direction', 's.code'])
-        .where('r.unassigned_status', 'is not', null)
-        .where('r.cancelled', '=', 0)
-        .where('r.start_time', '>=', `${fromDay} 00:00:00`)
-        .where(({ not, exists, selectFrom }) =>
-          not(
-            exists(
-              selectFrom('assignment as a')
-                .select('a.id')
-                .whereRef('a.reservation_id', '=', 'r.id')
-                .where('a.agent_id', '=', agentId)
-                .where('a.status', 'not in', RELEASED_STATUSES),
-            ),
-          ),
-        )
-        .orderBy('r.start_time')
-        .orderBy('r.id')
-        .limit(200)
-        .execute();
-      return rows.map((r) => ({
-        RESID: r.id,
-        RESASSIGNSTATUS: r.unassigned_status!,
-        RESSTARTTIME: toIso(r.start_time),
-        RESENDTIME: toIso(r.end_time),
-        NUMPAX: r.passengers,
-        SERVICEDIRECTIONID: r.direction,
-        STATIONID: r.code,
-      }));
+      return JSON.parse(await api.upForGrabsJson(agentId, fromDay)) as UpForGrabsRecord[];
     },
 
     /** Takes a service up for grabs at one of his stations. Returns the new asnId. */

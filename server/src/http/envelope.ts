@@ -25,3 +25,8 @@ export function envelopeSchema(result: object) {
     required: ['status', 'result', 'message'],
   } as const;
 }
+
+/** The envelope around a list that the database already wrote as JSON text. */
+export function okJsonText(resultJson: string): string {
+  return `{"status":true,"result":${resultJson},"message":""}`;
+}

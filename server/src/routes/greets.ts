@@ -3,7 +3,7 @@ import { BadInput } from '../domain/errors.ts';
 import type { CompletionBody } from '../domain/greets.ts';
 import type { Role } from '../domain/rules.ts';
 import { parseClientDateTime } from '../domain/time.ts';
-import { envelopeSchema, ok } from '../http/envelope.ts';
+import { ok, okJsonText } from '../http/envelope.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
 import { clientDateTimeSchema, clientDaySchema, idSchema } from '../http/validation.ts';
 import { listFrom } from './lists.ts';
@@ -11,30 +11,6 @@ import { listFrom } from './lists.ts';
 // Bookings, reservation details, greet progress, start and completion.
 
 type Id = number | string;
-
-const assignmentRecordSchema = {
-  type: 'object',
-  properties: {
-    asnId: { type: 'integer' },
-    resId: { type: 'integer' },
-    status: { type: 'string' },
-    otherAgentEmail: { type: 'string' },
-    otherAgentName: { type: 'string' },
-    otherAgentMobile: { type: 'string' },
-    flightNo: { type: 'string' },
-    airline: { type: 'string' },
-    station: { type: 'string' },
-    No_Of_passengers: { type: 'integer' },
-    startTime: { type: 'string' },
-    endTime: { type: 'string' },
-    flightTime: { type: 'string' },
-    serviceDirection: { type: 'string' },
-    meetingPlace: { type: 'string' },
-    eventNotes: { type: 'string' },
-    bags: { type: 'integer' },
-    pets: { type: 'integer' },
-  },
-} as const;
 
 const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const numberOrEmpty = {
@@ -80,10 +56,12 @@ export async function greetRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: { type: 'object', required: ['userid', 'date'], properties: { userid: idSchema, date: clientDaySchema } },
-        response: { 200: envelopeSchema({ type: 'array', items: assignmentRecordSchema }) },
       },
     },
-    async (req) => ok(await domain.bookings(requireSelf(req, req.body.userid), listFrom(req.body.date))),
+    async (req, reply) => {
+      const json = await domain.bookingsJson(requireSelf(req, req.body.userid), listFrom(req.body.date));
+      return reply.type('application/json; charset=utf-8').send(okJsonText(json));
+    },
   );
 
   app.get<{ Params: { resId: string } }>(

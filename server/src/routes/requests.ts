@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parseClientDateTime } from '../domain/time.ts';
-import { envelopeSchema, ok } from '../http/envelope.ts';
+import { ok, okJsonText } from '../http/envelope.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
 import { clientDateTimeSchema, clientDaySchema, idSchema, nullableIdSchema } from '../http/validation.ts';
 import { listFrom } from './lists.ts';
@@ -8,36 +8,6 @@ import { listFrom } from './lists.ts';
 // Offered services, updated reservations, Up For Grabs and greet requests to the office.
 
 type Id = number | string;
-
-const offerRecordSchema = {
-  type: 'object',
-  properties: {
-    offerId: { type: 'integer' },
-    resId: { type: 'integer' },
-    slotId: { type: ['integer', 'null'] },
-    status: { type: 'string' },
-    startTime: { type: 'string' },
-    endTime: { type: 'string' },
-    oldResStartTime: { type: ['string', 'null'] },
-    oldResEndTime: { type: ['string', 'null'] },
-    No_Of_passengers: { type: 'integer' },
-    serviceDirection: { type: 'string' },
-    stationID: { type: 'string' },
-  },
-} as const;
-
-const upForGrabsRecordSchema = {
-  type: 'object',
-  properties: {
-    RESID: { type: 'integer' },
-    RESASSIGNSTATUS: { type: 'string' },
-    RESSTARTTIME: { type: 'string' },
-    RESENDTIME: { type: 'string' },
-    NUMPAX: { type: 'integer' },
-    SERVICEDIRECTIONID: { type: 'string' },
-    STATIONID: { type: 'string' },
-  },
-} as const;
 
 /** A decline reason, at least 10 characters as typed (the client's own rule), kept for the office. */
 const notes = { type: 'string', minLength: 10, maxLength: 1000 } as const;
@@ -52,10 +22,12 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: { type: 'object', required: ['userid', 'date'], properties: { userid: idSchema, date: clientDaySchema } },
-        response: { 200: envelopeSchema({ type: 'array', items: offerRecordSchema }) },
       },
     },
-    async (req) => ok(await domain.activeOffers(requireSelf(req, req.body.userid), listFrom(req.body.date))),
+    async (req, reply) => {
+      const json = await domain.activeOffersJson(requireSelf(req, req.body.userid), listFrom(req.body.date));
+      return reply.type('application/json; charset=utf-8').send(okJsonText(json));
+    },
   );
 
   app.post<{ Body: { resId: Id; slotId: Id | null; start_time: string; end_time: string; date: string } }>(
@@ -165,10 +137,12 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         body: { type: 'object', required: ['date'], properties: { date: clientDaySchema } },
-        response: { 200: envelopeSchema({ type: 'array', items: upForGrabsRecordSchema }) },
       },
     },
-    async (req) => ok(await domain.upForGrabs(agentOf(req), listFrom(req.body.date))),
+    async (req, reply) => {
+      const json = await domain.upForGrabsJson(agentOf(req), listFrom(req.body.date));
+      return reply.type('application/json; charset=utf-8').send(okJsonText(json));
+    },
   );
 
   app.post<{ Body: { resId: Id; startTime: string; endTime: string; date: string } }>(

@@ -1,30 +1,197 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { AgentService } from '../backend/agent.service';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { AgentService } from '../backend/agent.service';
+import { Envelope, messageOf, recordOf } from '../backend/envelope';
+import { AuthenticationService } from '../identity/authentication.service';
+import { StoredIdentityReader } from '../identity/stored-identity';
+import { NoticeColor, Overlays } from '../shared/overlays';
+import { PasswordCheck, passwordCheck } from './password-rules';
+
+export const CHANGE_PASSWORD_TEXTS = {
+  title: 'Change Password',
+  currentLabel: 'Current Password',
+  newLabel: 'New Password',
+  confirmLabel: 'Confirm Password',
+  placeholder: '*******',
+  update: 'Update',
+  currentRequired: ' Current Password is required. ',
+  newRequired: ' Password is required. ',
+  confirmRequired: ' Confirm Password is required. ',
+  tooShort: ' Password must be at least 5 characters long. ',
+  invalidCurrent: 'Please enter valid current password',
+  sameAsCurrent: 'Current password and New password is same, try different  ',
+  notMatching: 'New Password and Confirm Password is not matching',
+  success: 'Password update successful, Please login with new password',
+  // Shown only when a refusal comes without a reason of its own.
+  notChanged: 'The password was not changed.',
+  show: 'Show password',
+  hide: 'Hide password',
+} as const;
+
+export const MIN_PASSWORD_LENGTH = 5;
+export const TOAST_MS = 4000;
+
+type FieldType = 'password' | 'text';
+
+const CHECK_MESSAGES: Record<Exclude<PasswordCheck, 'ok'>, string> = {
+  invalidCurrent: CHANGE_PASSWORD_TEXTS.invalidCurrent,
+  sameAsCurrent: CHANGE_PASSWORD_TEXTS.sameAsCurrent,
+  notMatching: CHANGE_PASSWORD_TEXTS.notMatching,
+};
 
 @Component({
   selector: 'app-cpassword',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-back-button defaultHref="/tabs/profile" text="" aria-label="Back"></ion-back-button>
-      </ion-buttons>
-        <ion-title>Change Password</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Not available yet</p>
-    </ion-content>
-  `,
+  templateUrl: './change-password.page.html',
+  styleUrl: './account.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+  ],
 })
-export class ChangePasswordPage {}
+export class ChangePasswordPage {
+  readonly texts = CHANGE_PASSWORD_TEXTS;
+  readonly cpForm = new FormGroup({
+    oldpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    pass: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+    }),
+    cpass: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+    }),
+  });
+  readonly passwordType1 = signal<FieldType>('password');
+  readonly passwordType2 = signal<FieldType>('password');
+  readonly passwordType3 = signal<FieldType>('password');
+  readonly isSubmitted = signal(false);
+
+  userId: unknown;
+  /** The employee record, once it has arrived. */
+  result: Record<string, unknown> | undefined;
+  /**
+   * The reference current password, when the record carries one. Our backend never sends it:
+   * then nothing is compared here and the backend alone checks the current password.
+   */
+  password: string | undefined;
+
+  private readonly agent = inject(AgentService);
+  // The tab shell's identity service: the sign-out after a change discards the whole tab area.
+  private readonly auth = inject(AuthenticationService);
+  private readonly identity = inject(StoredIdentityReader);
+  private readonly overlays = inject(Overlays);
+
+  constructor() {
+    addIcons({ eyeOutline, eyeOffOutline });
+    void this.loadRecord();
+  }
+
+  /** Once per screen instance, not at each entry. */
+  private async loadRecord(): Promise<void> {
+    try {
+      const stored = await this.identity.read();
+      if (!stored) {
+        return;
+      }
+      this.userId = stored.id;
+      const answer = await this.agent.getAgentProfileById(this.userId);
+      const record = recordOf(answer);
+      if (answer.status !== true || !record) {
+        return;
+      }
+      this.result = record;
+      const reference = record['password'];
+      this.password = typeof reference === 'string' ? reference : undefined;
+    } catch {
+      // No record: every attempt is refused here until the screen is made anew.
+    }
+  }
+
+  togglePasswordMode1(): void {
+    this.passwordType1.update(toggled);
+  }
+
+  togglePasswordMode2(): void {
+    this.passwordType2.update(toggled);
+  }
+
+  togglePasswordMode3(): void {
+    this.passwordType3.update(toggled);
+  }
+
+  async submitForm(): Promise<void> {
+    this.isSubmitted.set(true);
+    if (this.cpForm.invalid) {
+      return;
+    }
+    const { oldpassword: current, pass: next, cpass: confirmation } = this.cpForm.getRawValue();
+    const check = passwordCheck({
+      recordArrived: this.result !== undefined,
+      reference: this.password,
+      current,
+      next,
+      confirmation,
+    });
+    if (check !== 'ok') {
+      void this.presentToast(CHECK_MESSAGES[check], 'danger');
+      return;
+    }
+    const previous = this.password;
+    if (this.password !== undefined) {
+      this.password = confirmation;
+    }
+    const body = { userId: this.userId, oldPassword: current, newPassword: confirmation };
+    const loading = this.overlays.loading();
+    await loading.shown;
+    let answer: Envelope;
+    try {
+      answer = await this.auth.changePassword(body);
+    } catch {
+      // Nothing is known about the change: the fields stay, and so does the new reference.
+      loading.close();
+      return;
+    }
+    loading.close();
+    if (answer.status === true) {
+      void this.presentToast(CHANGE_PASSWORD_TEXTS.success, 'success');
+      this.cpForm.reset();
+      await this.auth.logout();
+      return;
+    }
+    // Refused: the old password is still the valid one and the agent stays signed in.
+    this.password = previous;
+    void this.presentToast(messageOf(answer) || CHANGE_PASSWORD_TEXTS.notChanged, 'danger');
+  }
+
+  presentToast(message: string, color: NoticeColor): Promise<void> {
+    return this.overlays.notice({ message, color, duration: TOAST_MS, position: 'top' });
+  }
+}
+
+function toggled(type: FieldType): FieldType {
+  return type === 'password' ? 'text' : 'password';
+}

@@ -1,5 +1,6 @@
 import {
   formatStored,
+  storedFigures,
   localDay,
   storedReading,
   thresholdReached,
@@ -74,5 +75,37 @@ describe('client-built dates', () => {
       '01/01/2025',
       '01/07/2025',
     ]);
+  });
+});
+
+describe('stored figures', () => {
+  it.each([
+    ['2024-03-10T09:15:00Z'],
+    ['2024-03-10T09:15:00.000Z'],
+    ['2024-03-10T09:15:00-05:00'],
+    ['2024-03-10T23:30:45.123+02:00'],
+    ['2024-03-10T09:15:00+0530'],
+    ['2024-03-10T09:15:00'],
+    ['2024-03-10 09:15'],
+    ['2024-12-31T23:59:59.999Z'],
+    ['2024-02-31T08:00:00Z'],
+    [1_710_062_100_000],
+    ['2024-03-10'],
+    ['2024-13-45T99:99:99'],
+  ])('%j reads as the stored reading does', (value) => {
+    const reading = storedReading(value)!;
+    expect(storedFigures(value)).toEqual({
+      instant: reading.valueOf(),
+      year: reading.year(),
+      month: reading.month() + 1,
+      day: reading.date(),
+      hour: reading.hour(),
+      minute: reading.minute(),
+      weekday: reading.day(),
+    });
+  });
+
+  it.each([[''], ['not a date'], ['2024-13-45T99:99:99Z'], [null], [{}], [Number.NaN]])('%j has none', (value) => {
+    expect(storedFigures(value)).toBeUndefined();
   });
 });

@@ -83,3 +83,54 @@ export function thresholdReached(recordTime: unknown, hoursBefore: number, now: 
   const threshold = figuresOnLocalClock(reading.subtract(hoursBefore, 'hour'));
   return now.getTime() >= threshold.getTime();
 }
+
+/** The figures of a stored reading, for code that writes many record times at once. */
+export interface StoredFigures {
+  /** Milliseconds since the epoch: the instant the text denotes. */
+  readonly instant: number;
+  readonly year: number;
+  /** 1 to 12. */
+  readonly month: number;
+  readonly day: number;
+  readonly hour: number;
+  readonly minute: number;
+  /** 0 Sunday to 6 Saturday. */
+  readonly weekday: number;
+}
+
+const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):?(\d{2})?)?$/i;
+
+/** Figures out of their usual ranges are left to the full parse, which knows what to make of them. */
+function inUsualRanges([, , month, day, hour, minute, second]: RegExpExecArray): boolean {
+  return +month >= 1 && +month <= 12 && +day >= 1 && +day <= 31 && +hour <= 23 && +minute <= 59 && +(second ?? 0) <= 59;
+}
+
+/**
+ * The stored reading as plain figures. ISO texts (the backend's form) are read directly, which is
+ * many times faster than a full parse; any other form goes through `storedReading`.
+ */
+export function storedFigures(value: unknown): StoredFigures | undefined {
+  let instant: number | undefined;
+  const match = typeof value === 'string' ? ISO_DATE_TIME.exec(value) : null;
+  if (match && inUsualRanges(match)) {
+    const [, y, mo, d, h, mi, s, fraction, , sign, offsetHours, offsetMinutes] = match;
+    const offset = sign ? (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0)) : 0;
+    const ms = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
+    instant = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), ms) - offset * 60_000;
+  } else {
+    instant = storedReading(value)?.valueOf();
+  }
+  if (instant === undefined || Number.isNaN(instant)) {
+    return undefined;
+  }
+  const at = new Date(instant);
+  return {
+    instant,
+    year: at.getUTCFullYear(),
+    month: at.getUTCMonth() + 1,
+    day: at.getUTCDate(),
+    hour: at.getUTCHours(),
+    minute: at.getUTCMinutes(),
+    weekday: at.getUTCDay(),
+  };
+}

@@ -1,27 +1,271 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonChip } from '@ionic/angular/ion-chip';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { notificationsOffOutline, sync } from 'ionicons/icons';
+import { AgentService } from '../backend/agent.service';
+import { Envelope } from '../backend/envelope';
+import { Overlays } from '../shared/overlays';
+import { DateBody, EMPTY_GROUP, ReminderGroup, dayValues, noticeText, otherNoticesOf, reminderGroupOf } from './reminders';
+
+export const NOTIFICATION_TEXTS = {
+  title: 'Notifications',
+  refresh: 'Refresh',
+  today: 'Today',
+  tomorrow: 'Tomorrow ',
+  confirm: 'Confirm ',
+  confirmed: 'Confirmed',
+  remindBefore: ' This is a reminder that you have ',
+  remindToday: ' service(s) scheduled for today, ',
+  remindTomorrow: ' service(s) scheduled for tomorrow, ',
+  remindEnd: '. Please acknowledge by hitting confirm. ',
+  confirmedBefore: ' You have confirmed your ',
+  confirmedToday: ' service(s) for today, ',
+  confirmedTomorrow: ' service(s) for tomorrow, ',
+  confirmedEnd: '. ',
+  cancelledGreet: 'Cancelled greet ',
+  empty: 'No Notifications',
+} as const;
+
+/** A confirm's overlay closes by itself after this long. */
+export const CONFIRM_LIMIT_MS = 2000;
+
+/** The pull indicator ends this long after the pull, whatever the answers. */
+export const REFRESH_END_MS = 500;
+
+type GroupKey = 'today' | 'tomorrow' | 'secondToday' | 'secondTomorrow';
+type Groups = Readonly<Record<GroupKey, ReminderGroup>>;
+
+/** One card per family and day, in screen order. */
+interface CardKind {
+  readonly key: GroupKey;
+  readonly header: string;
+  readonly isToday: boolean;
+  /** The count of the reminder text is bold on the Today cards only. */
+  readonly boldCount: boolean;
+  /** The secondary agent's cards carry the green line. */
+  readonly secondary: boolean;
+}
+
+const CARDS: readonly CardKind[] = [
+  { key: 'today', header: NOTIFICATION_TEXTS.today, isToday: true, boldCount: true, secondary: false },
+  { key: 'tomorrow', header: NOTIFICATION_TEXTS.tomorrow, isToday: false, boldCount: false, secondary: false },
+  { key: 'secondToday', header: NOTIFICATION_TEXTS.today, isToday: true, boldCount: true, secondary: true },
+  { key: 'secondTomorrow', header: NOTIFICATION_TEXTS.tomorrow, isToday: false, boldCount: false, secondary: true },
+];
+
+const NO_GROUPS: Groups = { today: EMPTY_GROUP, tomorrow: EMPTY_GROUP, secondToday: EMPTY_GROUP, secondTomorrow: EMPTY_GROUP };
 
 @Component({
   selector: 'app-notifications',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-      <ion-buttons slot="start">
-        <ion-back-button defaultHref="/tabs/home" text="" aria-label="Back"></ion-back-button>
-      </ion-buttons>
-        <ion-title>Notifications</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Not available yet</p>
-    </ion-content>
-  `,
+  templateUrl: './notifications.page.html',
+  styleUrl: './notifications.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
+  // No providers: this screen uses the root backend client.
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonChip,
+  ],
 })
-export class NotificationsPage {}
+export class NotificationsPage {
+  readonly texts = NOTIFICATION_TEXTS;
+  readonly cards = CARDS;
+  readonly noticeText = noticeText;
+
+  // Fixed when the screen is created: a screen kept past midnight still asks for its own day.
+  private readonly days = dayValues();
+  readonly today = this.days.today;
+  readonly tomorrow = this.days.tomorrow;
+  readonly todayDate = this.days.todayDate;
+  readonly tomorrowDate = this.days.tomorrowDate;
+  readonly lastSevenDays = this.days.lastSevenDays;
+
+  readonly groups = signal<Groups>(NO_GROUPS);
+  readonly otherNotifications = signal<readonly unknown[]>([]);
+
+  readonly todayNotifications = computed(() => this.groups().today.records);
+  readonly tomorrowNotifications = computed(() => this.groups().tomorrow.records);
+  readonly second_todayNotifications = computed(() => this.groups().secondToday.records);
+  readonly second_tomorrowNotifications = computed(() => this.groups().secondTomorrow.records);
+  readonly today_no = computed(() => this.groups().today.count);
+  readonly tomorrow_no = computed(() => this.groups().tomorrow.count);
+  readonly second_today_no = computed(() => this.groups().secondToday.count);
+  readonly second_tomorrow_no = computed(() => this.groups().secondTomorrow.count);
+  readonly nonReadToday = computed(() => this.groups().today.nonRead);
+  readonly nonReadTommorrow = computed(() => this.groups().tomorrow.nonRead);
+  readonly second_nonReadToday = computed(() => this.groups().secondToday.nonRead);
+  readonly second_nonReadTommorrow = computed(() => this.groups().secondTomorrow.nonRead);
+
+  readonly isEmpty = computed(() => {
+    const groups = this.groups();
+    return CARDS.every((card) => groups[card.key].count === 0) && this.otherNotifications().length === 0;
+  });
+
+  private readonly agent = inject(AgentService);
+  private readonly overlays = inject(Overlays);
+
+  constructor() {
+    addIcons({ sync, notificationsOffOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.getNotificationData();
+  }
+
+  /** The five loads go out together; the overlay goes with the other notices' answer. */
+  getNotificationData(): void {
+    const loading = this.overlays.loading();
+    void this.loadGroup('today');
+    void this.loadGroup('tomorrow');
+    void this.agent.getMobileOtherNotificationsByDate(this.lastSevenDays).then(
+      (answer) => {
+        loading.close();
+        const notices = otherNoticesOf(answer);
+        if (notices) {
+          this.otherNotifications.set(notices);
+          this.updateOtherNotifications(notices);
+        }
+      },
+      () => loading.close(),
+    );
+    void this.loadGroup('secondToday');
+    void this.loadGroup('secondTomorrow');
+  }
+
+  doRefresh(event: RefresherCustomEvent): void {
+    this.getNotificationData();
+    setTimeout(() => void event.target.complete(), REFRESH_END_MS);
+  }
+
+  /** Every arrival of the other notices is reported back, an empty list too; the answer is not read. */
+  updateOtherNotifications(list: readonly unknown[]): void {
+    this.agent.updateOtherNotificationDetails(list).catch(() => undefined);
+  }
+
+  acceptTodayNotification(list: readonly unknown[]): Promise<void> {
+    return this.confirm('today', list);
+  }
+
+  acceptTomorrowNotification(list: readonly unknown[]): Promise<void> {
+    return this.confirm('tomorrow', list);
+  }
+
+  second_acceptTodayNotification(list: readonly unknown[]): Promise<void> {
+    return this.confirm('secondToday', list);
+  }
+
+  second_acceptTomorrowNotification(list: readonly unknown[]): Promise<void> {
+    return this.confirm('secondTomorrow', list);
+  }
+
+  getTodaysNotifications(): Promise<void> {
+    return this.loadGroup('today');
+  }
+
+  getTomorrowsNotifications(): Promise<void> {
+    return this.loadGroup('tomorrow');
+  }
+
+  get_sendaryTodaysNotifications(): Promise<void> {
+    return this.loadGroup('secondToday');
+  }
+
+  get_sendaryTomorrowsNotifications(): Promise<void> {
+    return this.loadGroup('secondTomorrow');
+  }
+
+  /** The card's "Confirm " button. */
+  confirmCard(key: GroupKey): Promise<void> {
+    const records = this.groups()[key].records;
+    switch (key) {
+      case 'today':
+        return this.acceptTodayNotification(records);
+      case 'tomorrow':
+        return this.acceptTomorrowNotification(records);
+      case 'secondToday':
+        return this.second_acceptTodayNotification(records);
+      case 'secondTomorrow':
+        return this.second_acceptTomorrowNotification(records);
+    }
+  }
+
+  dayText(card: CardKind): string {
+    return card.isToday ? this.today : this.tomorrow;
+  }
+
+  private byDate(key: GroupKey): Promise<Envelope> {
+    const body: DateBody = key === 'today' || key === 'secondToday' ? this.todayDate : this.tomorrowDate;
+    return key === 'today' || key === 'tomorrow'
+      ? this.agent.getNotificationsByDate(body)
+      : this.agent.getSecondaryNotificationsByDate(body);
+  }
+
+  private confirmCall(key: GroupKey, list: readonly unknown[]): Promise<Envelope> {
+    switch (key) {
+      case 'today':
+        return this.agent.updateAgentNotificationConfirmForToday(list);
+      case 'tomorrow':
+        return this.agent.updateTomorrowNotification(list);
+      case 'secondToday':
+        return this.agent.updateSecondAgentNotificationConfirmForToday(list);
+      case 'secondTomorrow':
+        return this.agent.updateSecondaryAgentTomorrowNotification(list);
+    }
+  }
+
+  /** Replaces one group with the answer; a failed load, or one without a list, leaves it as it was. */
+  private async loadGroup(key: GroupKey): Promise<void> {
+    let group: ReminderGroup | undefined;
+    try {
+      group = reminderGroupOf(await this.byDate(key));
+    } catch {
+      return;
+    }
+    if (group) {
+      const loaded = group;
+      this.groups.update((groups) => ({ ...groups, [key]: loaded }));
+    }
+  }
+
+  /**
+   * Sends the whole group, confirmed records too, then reloads that group alone, whatever the
+   * answer said. A call that fails reloads nothing; its overlay goes at its time limit.
+   */
+  private async confirm(key: GroupKey, list: readonly unknown[]): Promise<void> {
+    const loading = this.overlays.loading(undefined, CONFIRM_LIMIT_MS);
+    try {
+      await this.confirmCall(key, list);
+    } catch {
+      return;
+    }
+    loading.close();
+    await this.loadGroup(key);
+  }
+}

@@ -1,25 +1,424 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { AgentService } from '../backend/agent.service';
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRow } from '@ionic/angular/ion-row';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { sync } from 'ionicons/icons';
+import { AgentService } from '../backend/agent.service';
+import { Envelope, listOf, messageOf, succeeded } from '../backend/envelope';
+import { StoredIdentityReader } from '../identity/stored-identity';
+import { NoticeColor, Overlays } from '../shared/overlays';
+import {
+  acceptBody,
+  declineBody,
+  greetRequestBody,
+  unassignedAcceptBody,
+  updatedAcceptBody,
+  updatedDeclineBody,
+} from './request-bodies';
+import { CardView, offerCard, unassignedCard } from './request-cards';
+import { ListRecord, capWordOf, mergeRequestStatus, reasonIsValid } from './request-rules';
+
+export const REQUESTS_TEXTS = {
+  title: 'Requests',
+  refresh: 'Refresh',
+  segmentRequests: 'Requests',
+  segmentUnassigned: 'Up For Grabs',
+  noRequests: 'No Requests',
+  requestsCount: 'Requests: ',
+  noUnassigned: 'No Up For Grabs',
+  unassignedCount: 'Up For Grabs: ',
+  reservationId: 'Reservation ID',
+  oldReservation: 'Old Reservation: ',
+  startTime: 'Greet Start Time',
+  endTime: 'Greet End Time',
+  passengers: 'No of Passengers',
+  direction: 'Travel Direction',
+  totalHours: 'Greet Total Hours',
+  station: 'Station',
+  accept: 'Accept ',
+  decline: 'Decline',
+  acceptUpdated: ' Accept',
+  declineUpdated: 'Decline ',
+  acceptUnassigned: ' Accept',
+  accepted: 'You have accepted a new service.  Please check in bookings tab for details.',
+  declineSent: 'Your decline request sent successfully',
+  updatedDeclineSent: 'Your request sent successfully',
+  adminRequestSent: 'Your request has been sent to the admin. Please allow up to 24 hours for response.',
+  reasonTooShort: 'Please enter Reason,Minimum 10 characters',
+  reasonMissing: 'Please enter Reason',
+  declineHeader: 'Decline greet',
+  declineMessage: 'Enter reason for decline',
+  reasonPlaceholder: 'Reason Description *',
+  cancel: 'Cancel',
+  submit: 'Submit',
+  greetRequestHeader: 'Greet Request',
+  capPrefix: 'Your ',
+  capSuffix:
+    ' greet cap has been met. You will need admin approval to add this to your schedule. Do you want to send the request now?',
+  no: 'No',
+  yes: 'Yes',
+  confirmHeader: 'Confirm!',
+  confirmMessage: 'Do you want to accept this service and add it to your bookings tab?',
+  add: 'Add',
+} as const;
+
+export type Segment = 'requests' | 'unassigned';
+
+/** Loading overlays of this screen close by themselves after this time. */
+export const LOADING_LIMIT_MS = 2000;
+export const TOAST_MS = 4900;
+
+/** The name of the reason field of both decline dialogs. */
+const REASON_FIELD = 'text';
 
 @Component({
   selector: 'app-requests',
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title>Requests</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p>Not available yet</p>
-    </ion-content>
-  `,
+  templateUrl: './requests.page.html',
+  styleUrl: './requests.page.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    NgTemplateOutlet,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonChip,
+    IonGrid,
+    IonRow,
+    IonCol,
+  ],
 })
-export class RequestsPage {}
+export class RequestsPage {
+  readonly texts = REQUESTS_TEXTS;
+
+  readonly segmentModel = signal<Segment>('requests');
+  readonly greetRequests = signal<readonly unknown[]>([]);
+  readonly unassignedRequests = signal<readonly unknown[]>([]);
+  /** An action is under way: no card of either half offers buttons. */
+  readonly statusClicked = signal(false);
+  /** The signed-in agent, as stored; read again at every load of the "Requests" list. */
+  userId: unknown;
+
+  readonly requestCards = computed<CardView[]>(() => {
+    const clicked = this.statusClicked();
+    return this.greetRequests().map((record) => offerCard(record, clicked));
+  });
+  readonly unassignedCards = computed<CardView[]>(() => {
+    const clicked = this.statusClicked();
+    return this.unassignedRequests().map((record) => unassignedCard(record, clicked));
+  });
+
+  private readonly agent = inject(AgentService);
+  private readonly identity = inject(StoredIdentityReader);
+  private readonly overlays = inject(Overlays);
+
+  constructor() {
+    addIcons({ sync });
+  }
+
+  ionViewWillEnter(): void {
+    this.segmentModel.set('requests');
+    void this.getUserData();
+  }
+
+  segmentChanged(value: unknown): void {
+    if (value === 'requests') {
+      this.segmentModel.set('requests');
+      void this.getUserData();
+    } else {
+      this.segmentModel.set('unassigned');
+      void this.getStationUnassignedGreets();
+    }
+  }
+
+  /** Both lists at once; whichever answer arrives last stands for its list. */
+  refresh(): void {
+    void this.getUserData();
+    void this.getStationUnassignedGreets();
+  }
+
+  async getUserData(): Promise<void> {
+    const loading = this.overlays.loading(undefined, LOADING_LIMIT_MS);
+    let stored;
+    try {
+      stored = await this.identity.read();
+    } catch {
+      loading.close();
+      return;
+    }
+    this.statusClicked.set(false);
+    this.userId = stored?.id;
+    if (!stored) {
+      // Nobody is signed in: there is no list to ask for.
+      loading.close();
+      return;
+    }
+    try {
+      const answer = await this.agent.getAgentGreetRequest(this.userId);
+      loading.close();
+      if (!succeeded(answer)) {
+        return;
+      }
+      const list = listOf<unknown>(answer);
+      const statuses = await this.agent.getRequestStatus();
+      this.greetRequests.set(mergeRequestStatus(list, listOf<unknown>(statuses), 'resId'));
+    } catch {
+      // A failed load keeps the list on screen.
+      loading.close();
+    }
+  }
+
+  async getStationUnassignedGreets(): Promise<void> {
+    const loading = this.overlays.loading(undefined, LOADING_LIMIT_MS);
+    try {
+      const answer = await this.agent.getAgentUnassignedGreets();
+      loading.close();
+      if (!succeeded(answer)) {
+        return;
+      }
+      const list = listOf<unknown>(answer);
+      const statuses = await this.agent.getRequestStatus();
+      this.unassignedRequests.set(mergeRequestStatus(list, listOf<unknown>(statuses), 'RESID'));
+    } catch {
+      loading.close();
+    }
+  }
+
+  /** Runs the action of a card's button; a tap that lands while an action runs does nothing. */
+  act(card: CardView, button: 'accept' | 'decline'): void {
+    if (this.statusClicked()) {
+      return;
+    }
+    switch (card.row.kind) {
+      case 'offer':
+        if (button === 'accept') {
+          void this.acceptGreet(card.record);
+        } else {
+          void this.declineGreet(card.record);
+        }
+        break;
+      case 'updated':
+        if (button === 'accept') {
+          void this.acceptUpdatedReservation(card.record);
+        } else {
+          void this.declineAlertUpdatedReservation(card.record);
+        }
+        break;
+      case 'grab':
+        void this.acceptUnassignedConfirmButton(card.record);
+        break;
+    }
+  }
+
+  async acceptGreet(record: ListRecord): Promise<void> {
+    const loading = this.overlays.loading(undefined, LOADING_LIMIT_MS);
+    this.statusClicked.set(true);
+    let answer: Envelope;
+    try {
+      answer = await this.agent.acceptGreet(acceptBody(record, new Date()));
+    } catch {
+      // Nothing to show; the buttons stay hidden until the list is next loaded.
+      loading.close();
+      return;
+    }
+    loading.close();
+    this.answerAcceptance(record, answer);
+    void this.getUserData();
+  }
+
+  async acceptUpdatedReservation(record: ListRecord): Promise<void> {
+    this.statusClicked.set(true);
+    let answer: Envelope;
+    try {
+      answer = await this.agent.accpetUpdatedReservation(updatedAcceptBody(record, this.userId, new Date()));
+    } catch {
+      return;
+    }
+    this.answerAcceptance(record, answer);
+    void this.getUserData();
+  }
+
+  /** The answer to an acceptance of the "Requests" half. */
+  private answerAcceptance(record: ListRecord, answer: Envelope): void {
+    if (succeeded(answer)) {
+      void this.presentToast(REQUESTS_TEXTS.accepted, '', 'success');
+      return;
+    }
+    const word = capWordOf(messageOf(answer));
+    if (word) {
+      void this.extraGreetRequest({ ...record, RESID: record['resId'] }, word);
+      return;
+    }
+    void this.presentToast(messageOf(answer), '', 'danger');
+    this.statusClicked.set(false);
+  }
+
+  declineGreet(record: ListRecord): Promise<unknown> {
+    return this.openDeclineDialog(REQUESTS_TEXTS.reasonTooShort, (reason) => void this.declineRequest(record, reason));
+  }
+
+  declineAlertUpdatedReservation(record: ListRecord): Promise<unknown> {
+    return this.openDeclineDialog(REQUESTS_TEXTS.reasonMissing, (reason) => void this.declineUpdatedReservation(record, reason));
+  }
+
+  async declineRequest(record: ListRecord, reason: string): Promise<void> {
+    await this.sendDecline(
+      () => this.agent.declineGreet(declineBody(record, reason, new Date())),
+      REQUESTS_TEXTS.declineSent,
+    );
+  }
+
+  async declineUpdatedReservation(record: ListRecord, reason: string): Promise<void> {
+    await this.sendDecline(
+      () => this.agent.declineUpdatedReservation(updatedDeclineBody(record, this.userId, reason, new Date())),
+      REQUESTS_TEXTS.updatedDeclineSent,
+    );
+  }
+
+  private async sendDecline(send: () => Promise<Envelope>, sentText: string): Promise<void> {
+    this.statusClicked.set(true);
+    let answer: Envelope;
+    try {
+      answer = await send();
+    } catch {
+      return;
+    }
+    if (succeeded(answer)) {
+      void this.presentToast(sentText, '', 'warning');
+    } else {
+      void this.presentToast(messageOf(answer), '', 'danger');
+    }
+    void this.getUserData();
+  }
+
+  /**
+   * The reason dialog of both declines. A short reason leaves the dialog open with what was
+   * typed; so does a tap beside it, which would otherwise throw the typed reason away.
+   */
+  private openDeclineDialog(shortText: string, submit: (reason: string) => void): Promise<unknown> {
+    return this.overlays.alert({
+      header: REQUESTS_TEXTS.declineHeader,
+      message: REQUESTS_TEXTS.declineMessage,
+      backdropDismiss: false,
+      inputs: [
+        {
+          name: REASON_FIELD,
+          type: 'text',
+          placeholder: REQUESTS_TEXTS.reasonPlaceholder,
+          attributes: { 'aria-label': REQUESTS_TEXTS.reasonPlaceholder },
+        },
+      ],
+      buttons: [
+        { text: REQUESTS_TEXTS.cancel, role: 'cancel' },
+        {
+          text: REQUESTS_TEXTS.submit,
+          handler: (values: Record<string, unknown> | undefined) => {
+            const reason = values?.[REASON_FIELD];
+            if (!reasonIsValid(reason)) {
+              void this.presentToast(shortText, '', 'warning');
+              return false;
+            }
+            submit(reason);
+            return true;
+          },
+        },
+      ],
+    });
+  }
+
+  /** Offers to ask the administrator for a service beyond the agent's daily or weekly cap. */
+  extraGreetRequest(record: ListRecord, word: 'weekly' | 'daily'): Promise<unknown> {
+    return this.overlays.alert({
+      header: REQUESTS_TEXTS.greetRequestHeader,
+      subHeader: `${REQUESTS_TEXTS.capPrefix}${word}${REQUESTS_TEXTS.capSuffix}`,
+      buttons: [
+        // Also runs when the dialog is dismissed beside it: the buttons must come back.
+        { text: REQUESTS_TEXTS.no, role: 'cancel', handler: () => this.statusClicked.set(false) },
+        { text: REQUESTS_TEXTS.yes, handler: () => void this.sendGreetRequestforApprove(record) },
+      ],
+    });
+  }
+
+  async sendGreetRequestforApprove(record: ListRecord): Promise<void> {
+    let answer: Envelope;
+    try {
+      answer = await this.agent.agentRequestGreet(greetRequestBody(record, this.userId, new Date()));
+    } catch {
+      return;
+    }
+    if (succeeded(answer)) {
+      this.refresh();
+      void this.presentToast(REQUESTS_TEXTS.adminRequestSent, '', 'success');
+    } else {
+      void this.presentToast(messageOf(answer), '', 'danger');
+    }
+    this.statusClicked.set(false);
+  }
+
+  acceptUnassignedConfirmButton(record: ListRecord): Promise<unknown> {
+    return this.overlays.alert({
+      header: REQUESTS_TEXTS.confirmHeader,
+      message: REQUESTS_TEXTS.confirmMessage,
+      buttons: [
+        { text: REQUESTS_TEXTS.cancel, role: 'cancel' },
+        { text: REQUESTS_TEXTS.add, handler: () => void this.acceptUnassignedReservation(record) },
+      ],
+    });
+  }
+
+  async acceptUnassignedReservation(record: ListRecord): Promise<void> {
+    const loading = this.overlays.loading(undefined, LOADING_LIMIT_MS);
+    this.statusClicked.set(true);
+    let answer: Envelope;
+    try {
+      answer = await this.agent.acceptUnassignedGreet(unassignedAcceptBody(record, new Date()));
+    } catch {
+      loading.close();
+      return;
+    }
+    loading.close();
+    if (succeeded(answer)) {
+      this.refresh();
+      void this.presentToast(REQUESTS_TEXTS.accepted, '', 'success');
+      this.statusClicked.set(false);
+      return;
+    }
+    const word = capWordOf(messageOf(answer));
+    if (word) {
+      // The record carries its own RESID for the request to the administrator.
+      void this.extraGreetRequest(record, word);
+      return;
+    }
+    void this.presentToast(messageOf(answer), '', 'danger');
+    this.statusClicked.set(false);
+  }
+
+  presentToast(text: string, message: string, color: NoticeColor): Promise<void> {
+    return this.overlays.notice({ header: text, message, color, duration: TOAST_MS, position: 'bottom', okButton: true });
+  }
+}

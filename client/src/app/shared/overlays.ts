@@ -47,6 +47,7 @@ export class Overlays {
           element.remove();
           return;
         }
+        void element.onDidDismiss().then(() => restoreScreenWhenClear());
         await element.present();
         if (closed) {
           await element.dismiss();
@@ -94,7 +95,28 @@ export class Overlays {
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
     const alert = await this.alertController.create(options);
+    void alert.onDidDismiss().then(() => restoreScreenWhenClear());
     await alert.present();
     return alert;
   }
+}
+
+const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+
+/**
+ * When two blocking overlays close within one closing animation of each other, Ionic can leave
+ * the screen marked `aria-hidden` (and the page unscrollable) with nothing over it any more, so a
+ * screen reader sees nothing. Once the last blocking overlay is gone, make the screen readable.
+ */
+export function restoreScreenWhenClear(): void {
+  setTimeout(() => {
+    const stillOpen = [...document.querySelectorAll(BLOCKING_OVERLAYS)].some(
+      (overlay) => overlay.isConnected && !overlay.classList.contains('overlay-hidden'),
+    );
+    if (stillOpen) {
+      return;
+    }
+    document.querySelector('ion-app > ion-router-outlet, ion-app > ion-nav')?.removeAttribute('aria-hidden');
+    document.body.classList.remove('backdrop-no-scroll');
+  }, 0);
 }

@@ -1,0 +1,183 @@
+// Saved slots as the screen needs them: the day groups of the Slots view, the calendar's day
+// marks, the editor rows, and the request bodies of a save and an update. No Angular here.
+import { StoredFigures, storedFigures } from '../backend/date-time';
+import { SlotTimes, intervalTexts, minutesOf } from './slot-rules';
+
+/** One saved slot as the backend lists it. */
+export interface ScheduleRecord {
+  readonly id?: unknown;
+  readonly startTime?: unknown;
+  readonly endTime?: unknown;
+  readonly slot_booked?: unknown;
+}
+
+export interface SlotChip {
+  readonly record: ScheduleRecord;
+  /** "HH:mm-HH:mm" by stored reading. */
+  readonly label: string;
+  readonly booked: boolean;
+}
+
+/** One day of the Slots view. */
+export interface DayGroup {
+  /** The `startTime` of the group's first schedule. */
+  readonly date: unknown;
+  readonly slots: ScheduleRecord[];
+  /** "MMM DD, YYYY (dddd)" by stored reading. */
+  readonly title: string;
+  /** "YYYY-MM-DD" of `date` by stored reading: the day the editor's new rows belong to. */
+  readonly day: string;
+  readonly chips: SlotChip[];
+}
+
+interface Readable {
+  record: ScheduleRecord;
+  start: StoredFigures;
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "YYYY-MM-DD" */
+function dayText(at: StoredFigures): string {
+  return `${String(at.year).padStart(4, '0')}-${pad(at.month)}-${pad(at.day)}`;
+}
+
+/** "HH:mm" */
+function timeText(at: StoredFigures): string {
+  return `${pad(at.hour)}:${pad(at.minute)}`;
+}
+
+function isRecord(value: unknown): value is ScheduleRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * Groups the listed schedules by day: sorted by the instant of `startTime`, a new group opens
+ * whenever the month and day ("MM/DD", stored reading) differ from the previous schedule's. The
+ * year takes no part in the key. Records without a readable `startTime` are left out.
+ */
+export function groupSchedules(records: readonly unknown[]): DayGroup[] {
+  const readable: Readable[] = [];
+  for (const record of records) {
+    if (!isRecord(record)) {
+      continue;
+    }
+    const start = storedFigures(record.startTime);
+    if (start) {
+      readable.push({ record, start });
+    }
+  }
+  readable.sort((a, b) => a.start.instant - b.start.instant);
+
+  const groups: { date: unknown; slots: ScheduleRecord[]; title: string; day: string; chips: SlotChip[] }[] = [];
+  let previousKey = '00/00';
+  for (const { record, start } of readable) {
+    const key = `${pad(start.month)}/${pad(start.day)}`;
+    const end = storedFigures(record.endTime);
+    const chip: SlotChip = { record, label: `${timeText(start)}-${end ? timeText(end) : ''}`, booked: !!record.slot_booked };
+    if (key !== previousKey) {
+      groups.push({
+        date: record.startTime,
+        slots: [record],
+        title: `${MONTHS[start.month - 1]} ${pad(start.day)}, ${start.year} (${WEEKDAYS[start.weekday]})`,
+        day: dayText(start),
+        chips: [chip],
+      });
+    } else {
+      const group = groups[groups.length - 1];
+      group.slots.push(record);
+      group.chips.push(chip);
+    }
+    previousKey = key;
+  }
+  return groups;
+}
+
+/**
+ * The calendar days that already hold a schedule, "YYYY-MM-DD" by stored reading: the figures the
+ * agent entered, so the day he saved is the day that is blocked.
+ */
+export function savedDays(records: readonly unknown[]): Set<string> {
+  const days = new Set<string>();
+  for (const record of records) {
+    const start = isRecord(record) ? storedFigures(record.startTime) : undefined;
+    if (start) {
+      days.add(dayText(start));
+    }
+  }
+  return days;
+}
+
+/** A row of the slot form; editor rows carry the schedule they came from. */
+export interface FormRow extends SlotTimes {
+  /** Tells rows apart on screen; never sent. */
+  readonly key: number;
+  readonly id?: unknown;
+  readonly slot_booked?: unknown;
+}
+
+/** The editor's rows for a day group: times and date by stored reading, id and booking copied. */
+export function editorRows(group: DayGroup, nextKey: () => number): FormRow[] {
+  return group.slots.map((record) => {
+    const start = storedFigures(record.startTime);
+    const end = storedFigures(record.endTime);
+    return {
+      key: nextKey(),
+      from: start ? timeText(start) : '',
+      to: end ? timeText(end) : '',
+      date: start ? dayText(start) : group.day,
+      id: record.id,
+      slot_booked: record.slot_booked,
+    };
+  });
+}
+
+/** Save body: for each picked date in order, for each row in order. */
+export function saveBody(dates: readonly string[], rows: readonly SlotTimes[]): { startTime: string; endTime: string }[] {
+  return dates.flatMap((date) => rows.map((row) => intervalTexts(date, row)));
+}
+
+export type UpdateEntry =
+  | { startTime: string; endTime: string; id: unknown; action: 2 }
+  | { startTime: string; endTime: string; action: 1 }
+  | { id: unknown; action: 3 };
+
+function hasId(row: { id?: unknown }): boolean {
+  return row.id !== undefined && row.id !== null && row.id !== '';
+}
+
+/**
+ * Update body: the editor's rows in order (2 a slot that stays, 1 a new one), then the removed
+ * rows that came from a schedule (3, id only), in the order of removal.
+ */
+export function updateBody(rows: readonly FormRow[], removed: readonly FormRow[], day: string): UpdateEntry[] {
+  const entries: UpdateEntry[] = rows.map((row) => {
+    const { startTime, endTime } = intervalTexts(row.date ?? day, row);
+    return hasId(row) ? { startTime, endTime, id: row.id, action: 2 } : { startTime, endTime, action: 1 };
+  });
+  for (const row of removed) {
+    if (hasId(row)) {
+      entries.push({ id: row.id, action: 3 });
+    }
+  }
+  return entries;
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}/;
+
+/** The calendar's report of picked dates as "YYYY-MM-DD" texts, in its order; nothing picked gives []. */
+export function pickedDates(value: unknown): string[] {
+  const values = Array.isArray(value) ? value : typeof value === 'string' && value !== '' ? [value] : [];
+  return values.filter((date): date is string => typeof date === 'string' && DATE_TEXT.test(date)).map((date) => date.slice(0, 10));
+}
+
+/** The time of day a picker reported ("HH:mm", or a date-time ending in it), as "HH:mm". */
+export function pickedTime(value: unknown): string | undefined {
+  if (typeof value !== 'string') {
+    return undefined;
+  }
+  const match = /(?:^|T)(\d{2}:\d{2})(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/.exec(value);
+  return match && minutesOf(match[1]) !== undefined ? match[1] : undefined;
+}

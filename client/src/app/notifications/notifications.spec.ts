@@ -1,0 +1,196 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Overlays } from '../shared/overlays';
+import { FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { NotificationsPage } from './notifications.page';
+import { dayValues, noticeText, reminderGroupOf } from './reminders';
+
+const yes = (id: number) => ({ NOTIFICATION_ID: id, CONFIRM_READ: 'Yes' });
+const no = (id: number) => ({ NOTIFICATION_ID: id, CONFIRM_READ: 'No' });
+
+describe('reminder groups', () => {
+  it.each([
+    ['three records, one unconfirmed', [yes(1), no(2), yes(3)], { count: 3, nonRead: true }],
+    ['all confirmed', [yes(1), yes(2)], { count: 2, nonRead: false }],
+    ['no confirmation field', [{ NOTIFICATION_ID: 1 }], { count: 1, nonRead: false }],
+    ['another letter case', [{ CONFIRM_READ: 'no' }], { count: 1, nonRead: false }],
+    ['records that are not objects', [null, 'No', 4], { count: 3, nonRead: false }],
+    ['empty', [], { count: 0, nonRead: false }],
+  ])('%s', (_name, result, expected) => {
+    expect(reminderGroupOf({ result })).toEqual({ records: result, ...expected });
+  });
+
+  it.each([[undefined], [null], [{}], ['[]']])('an answer whose result is %j carries no group', (result) => {
+    expect(reminderGroupOf({ status: true, result })).toBeUndefined();
+  });
+
+  it.each([
+    [{ PUSH_CONTENT: 'Greet 12 was cancelled.' }, ' Greet 12 was cancelled. '],
+    [{ PUSH_CONTENT: 42 }, ' 42 '],
+    [{ PUSH_CONTENT: { nested: true } }, '  '],
+    [null, '  '],
+  ])('notice %j reads %j', (record, expected) => {
+    expect(noticeText(record)).toBe(expected);
+  });
+});
+
+describe('day values', () => {
+  it.each([
+    [new Date(2024, 2, 5, 0, 0, 1), 'Tuesday 03/05/2024', 'Wednesday 03/06/2024', '03/05/2024', '03/06/2024', '03/12/2024'],
+    [new Date(2024, 11, 31, 23, 59, 59), 'Tuesday 12/31/2024', 'Wednesday 01/01/2025', '12/31/2024', '01/01/2025', '01/07/2025'],
+    // the clocks go forward in New York on 10 March 2024
+    [new Date(2024, 2, 9, 23, 30), 'Saturday 03/09/2024', 'Sunday 03/10/2024', '03/09/2024', '03/10/2024', '03/16/2024'],
+  ])('on the local clock at %s', (now, today, tomorrow, todayDate, tomorrowDate, lastSevenDays) => {
+    expect(dayValues(now)).toEqual({
+      today,
+      tomorrow,
+      todayDate: { date: todayDate },
+      tomorrowDate: { date: tomorrowDate },
+      lastSevenDays: { date: lastSevenDays },
+    });
+  });
+});
+
+describe('notifications screen', () => {
+  let http: HttpTestingController;
+  let overlays: FakeOverlays;
+  let page: NotificationsPage;
+
+  const paths = {
+    today: '/generateNotification/getNotificationsByDate',
+    secondToday: '/secondaryNotification/getNotificationsByDate',
+    others: '/generateNotification/getMobileOtherNotificationsByDate',
+    report: '/generateNotification/updateMobileOtherNotifications',
+  };
+  const NOW = new Date(2024, 2, 5, 9, 30);
+  const TODAY = { date: '03/05/2024' };
+  const TOMORROW = { date: '03/06/2024' };
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+    TestBed.configureTestingModule({ providers: backendTestProviders() });
+    http = TestBed.inject(HttpTestingController);
+    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
+    page = TestBed.runInInjectionContext(() => new NotificationsPage());
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    http.verify();
+  });
+
+  /** The five loads in the order sent: primary today, primary tomorrow, others, secondary today, secondary tomorrow. */
+  function fiveLoads(): TestRequest[] {
+    const requests = http.match(() => true);
+    expect(requests.map((r) => [r.request.url.replace(TEST_URL, ''), r.request.body])).toEqual([
+      [paths.today, TODAY],
+      [paths.today, TOMORROW],
+      [paths.others, { date: '03/12/2024' }],
+      [paths.secondToday, TODAY],
+      [paths.secondToday, TOMORROW],
+    ]);
+    return requests;
+  }
+
+  async function fullLoad(results: unknown[], others: unknown = []): Promise<void> {
+    page.ionViewWillEnter();
+    await settle();
+    const [today, tomorrow, other, secondToday, secondTomorrow] = fiveLoads();
+    [today, tomorrow, secondToday, secondTomorrow].forEach((request, i) => request!.flush({ status: true, result: results[i], message: '' }));
+    other!.flush({ status: true, result: others, message: '' });
+    await settle();
+    http.expectOne(`${TEST_URL}${paths.report}`).flush({ status: true, result: {}, message: '' });
+  }
+
+  it('loads all groups at once; the other notices close the overlay and are reported back as received', async () => {
+    page.ionViewWillEnter();
+    await settle();
+    const [today, , other] = fiveLoads();
+    expect(overlays.openLoadings).toBe(1);
+    const notices = [{ NOTIFICATION_ID: 9, PUSH_CONTENT: 'Greet 12 was cancelled.', extra: { kept: true } }];
+    other!.flush({ status: false, result: notices, message: '' });
+    await settle();
+    expect(overlays.openLoadings).toBe(0);
+    expect(http.expectOne(`${TEST_URL}${paths.report}`).request.body).toEqual(notices);
+    expect(page.otherNotifications()).toEqual(notices);
+    // cards still arrive after the overlay has gone
+    today!.flush({ status: true, result: [no(1), yes(2), yes(3)], message: '' });
+    await settle();
+    expect([page.today_no(), page.nonReadToday()]).toEqual([3, true]);
+    http.match(() => true).forEach((request) => request.flush({ status: true, result: [], message: '' }));
+    expect(page.isEmpty()).toBe(false);
+  });
+
+  it('reports an empty list too, and shows the empty state', async () => {
+    await fullLoad([[], [], [], []], []);
+    expect(page.isEmpty()).toBe(true);
+  });
+
+  it('closes the overlay when the other notices fail, and leaves failed groups as they were', async () => {
+    await fullLoad([[no(1)], [yes(2)], [no(3)], [yes(4)]]);
+    page.getNotificationData();
+    await settle();
+    const [today, tomorrow, other, secondToday, secondTomorrow] = fiveLoads();
+    other!.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+    today!.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+    tomorrow!.flush({ status: true, result: { not: 'a list' }, message: '' });
+    secondToday!.flush({ status: true, result: [yes(3)], message: '' });
+    secondTomorrow!.flush({ status: false, result: [], message: '' });
+    await settle();
+    expect(overlays.openLoadings).toBe(0);
+    expect([page.today_no(), page.nonReadToday()]).toEqual([1, true]);
+    expect([page.tomorrow_no(), page.nonReadTommorrow()]).toEqual([1, false]);
+    // a flag that was true turns false once the new list holds no "No"
+    expect([page.second_today_no(), page.second_nonReadToday()]).toEqual([1, false]);
+    // the status is not read: an empty list hides the group
+    expect(page.second_tomorrow_no()).toBe(0);
+  });
+
+  it.each([
+    ['today', (p: NotificationsPage) => p.acceptTodayNotification(p.todayNotifications()), '/generateNotification/updateAgentNotificationConfirmForToday', paths.today, TODAY],
+    ['tomorrow', (p: NotificationsPage) => p.acceptTomorrowNotification(p.tomorrowNotifications()), '/generateNotification/updateAgentNotificationConfirmForTomorrow', paths.today, TOMORROW],
+    ['secondary today', (p: NotificationsPage) => p.second_acceptTodayNotification(p.second_todayNotifications()), '/secondaryNotification/updateAgentNotificationConfirmForToday', paths.secondToday, TODAY],
+    ['secondary tomorrow', (p: NotificationsPage) => p.second_acceptTomorrowNotification(p.second_tomorrowNotifications()), '/secondaryNotification/updateAgentNotificationConfirmForTomorrow', paths.secondToday, TOMORROW],
+  ])('confirming %s sends its whole group and reloads that group alone', async (_name, confirm, confirmPath, reloadPath, reloadBody) => {
+    const groups = [[no(1), yes(2)], [no(3)], [no(4), no(5)], [yes(6), no(7)]];
+    await fullLoad(groups);
+    const before = [page.today_no(), page.tomorrow_no(), page.second_today_no(), page.second_tomorrow_no()];
+    const confirmed = confirm(page);
+    await settle();
+    expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
+    const request = http.expectOne(`${TEST_URL}${confirmPath}`);
+    expect(groups).toContainEqual(request.request.body);
+    // a refusal is treated like a success
+    request.flush({ status: false, result: {}, message: 'Nothing left to confirm.' });
+    await settle();
+    const reload = http.expectOne(`${TEST_URL}${reloadPath}`);
+    expect(reload.request.body).toEqual(reloadBody);
+    reload.flush({ status: true, result: [yes(1), yes(2), yes(3)], message: '' });
+    await confirmed;
+    expect(overlays.openLoadings).toBe(0);
+    const after = [page.today_no(), page.tomorrow_no(), page.second_today_no(), page.second_tomorrow_no()];
+    expect(after.filter((n, i) => n !== before[i])).toEqual([3]);
+  });
+
+  it('a confirm that fails reloads nothing and leaves its overlay to its time limit', async () => {
+    await fullLoad([[no(1)], [], [], []]);
+    const confirmed = page.confirmCard('today');
+    await settle();
+    http.expectOne(`${TEST_URL}/generateNotification/updateAgentNotificationConfirmForToday`).flush(null, { status: 0, statusText: 'Unknown Error' });
+    await confirmed;
+    expect(page.nonReadToday()).toBe(true);
+    expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
+  });
+
+  it('keeps the day values of its creation on later entries', async () => {
+    vi.setSystemTime(new Date(2024, 2, 6, 0, 5));
+    page.getNotificationData();
+    await settle();
+    fiveLoads().forEach((request) => request.flush({ status: true, result: [], message: '' }));
+    await settle();
+    http.expectOne(`${TEST_URL}${paths.report}`).flush({ status: true, result: {}, message: '' });
+    expect([page.today, page.tomorrow]).toEqual(['Tuesday 03/05/2024', 'Wednesday 03/06/2024']);
+  });
+});

@@ -1,0 +1,151 @@
+import { FakeMessaging, fakeBridge as bridge } from '../testing/fake-messaging';
+import { PushRegistration } from '../home/push-registration';
+import { settle } from '../testing/test-providers';
+import { CapacitorPush } from './capacitor-push';
+import { NO_DIALLER, NativeContactOpener, WebContactOpener, mailtoAddress, telAddress } from './contact';
+import { WebPush } from './push';
+
+describe('push on the messaging plugin', () => {
+  it('outside a phone answers "not granted" and never loads the plugin', async () => {
+    const messaging = new FakeMessaging();
+    const native = bridge(false, messaging);
+    const push = new CapacitorPush(native);
+    const seen: string[] = [];
+    push.onRegistration((value) => seen.push(value));
+    expect(await push.requestPermission()).toEqual({ receive: 'denied' });
+    await push.register();
+    await expect(push.messagingToken()).rejects.toThrow();
+    expect(native.loads).toBe(0);
+    expect(seen).toEqual([]);
+  });
+
+  it.each([['granted'], ['denied'], ['prompt']])('passes the phone\'s permission answer %j on', async (answer) => {
+    const messaging = new FakeMessaging();
+    messaging.permission = answer;
+    expect(await new CapacitorPush(bridge(true, messaging)).requestPermission()).toEqual({ receive: answer });
+  });
+
+  it('registers with the plugin token as the value, and a renewed token is a new registration', async () => {
+    const messaging = new FakeMessaging();
+    const native = bridge(true, messaging);
+    const push = new CapacitorPush(native);
+    const seen: string[] = [];
+    const detach = push.onRegistration((value) => seen.push(value));
+    await push.register();
+    await push.register();
+    expect(seen).toEqual(['fcm-1', 'fcm-1']);
+    // one renewal listener, however often the phone registers
+    expect(messaging.calls.filter((call) => call === 'addListener:tokenReceived')).toEqual(['addListener:tokenReceived']);
+    messaging.tokenListeners[0]!({ token: 'fcm-2' });
+    expect(seen).toEqual(['fcm-1', 'fcm-1', 'fcm-2']);
+    detach();
+    messaging.tokenListeners[0]!({ token: 'fcm-3' });
+    expect(seen).toEqual(['fcm-1', 'fcm-1', 'fcm-2']);
+    expect(native.loads).toBe(1);
+  });
+
+  it('answers the current token of the token service', async () => {
+    const messaging = new FakeMessaging();
+    messaging.token = 'fcm-ios';
+    expect(await new CapacitorPush(bridge(true, messaging, 'ios')).messagingToken()).toBe('fcm-ios');
+  });
+
+  it('the browser implementation never grants and never registers', async () => {
+    const push = new WebPush();
+    const seen: string[] = [];
+    push.onRegistration((value) => seen.push(value));
+    expect(await push.requestPermission()).toEqual({ receive: 'denied' });
+    await push.register();
+    expect(seen).toEqual([]);
+    expect(push.platform()).toBe('web');
+  });
+});
+
+// The whole layer as a phone runs it: the screen's registration over the plugin-backed service.
+describe.each([['android'], ['ios']])('push layer on %s', (platform) => {
+  function layer(permission: string) {
+    const messaging = new FakeMessaging();
+    messaging.permission = permission;
+    const sent: string[] = [];
+    const registration = new PushRegistration(new CapacitorPush(bridge(true, messaging, platform)), async (token) => {
+      sent.push(token);
+    });
+    return { messaging, sent, registration };
+  }
+
+  it('permission granted: registers and sends the token once per registration', async () => {
+    const { messaging, sent, registration } = layer('granted');
+    registration.run();
+    await settle();
+    expect(sent).toEqual(['fcm-1']);
+    // the plugin renews its token: a new registration, sent once
+    messaging.token = 'fcm-2';
+    messaging.tokenListeners[0]!({ token: 'fcm-2' });
+    await settle();
+    expect(sent).toEqual(['fcm-1', 'fcm-2']);
+    // the next entry registers again and sends the current token once more
+    registration.run();
+    await settle();
+    expect(sent).toEqual(['fcm-1', 'fcm-2', 'fcm-2']);
+  });
+
+  it.each([['denied'], ['prompt']])('permission %j: nothing registers, nothing is sent', async (answer) => {
+    const { messaging, sent, registration } = layer(answer);
+    registration.run();
+    await settle();
+    expect(sent).toEqual([]);
+    expect(messaging.calls).toEqual(['requestPermissions']);
+  });
+});
+
+describe('dialler and mail', () => {
+  it.each([
+    ['15555550100', 'tel:15555550100'],
+    ['+1 (555) 555-0100', 'tel:+15555550100'],
+    ['155"><script>', 'tel:155'],
+  ])('%j dials %j', (number, expected) => {
+    expect(telAddress(number)).toBe(expected);
+  });
+
+  it.each([
+    ['reservations@corvanta.test', 'mailto:reservations@corvanta.test'],
+    [' desk@corvanta.test ', 'mailto:desk@corvanta.test'],
+    ['desk@corvanta.test?bcc=x@y.z', 'mailto:desk@corvanta.test%3Fbcc%3Dx@y.z'],
+  ])('%j is written %j', (address, expected) => {
+    expect(mailtoAddress(address)).toBe(expected);
+  });
+
+  /** Records the links followed, without leaving the page. */
+  function followedLinks(): { hrefs: string[]; stop: () => void } {
+    const hrefs: string[] = [];
+    const listener = (event: MouseEvent) => {
+      const target = event.target as HTMLAnchorElement;
+      hrefs.push(target.getAttribute('href') ?? '');
+      event.preventDefault();
+    };
+    document.addEventListener('click', listener);
+    return { hrefs, stop: () => document.removeEventListener('click', listener) };
+  }
+
+  it('on a phone hands the call and the mail to the system, leaving nothing behind', async () => {
+    const links = followedLinks();
+    const opener = new NativeContactOpener(document, () => true);
+    await opener.call('15555550100');
+    await opener.mail('reservations@corvanta.test');
+    links.stop();
+    expect(links.hrefs).toEqual(['tel:15555550100', 'mailto:reservations@corvanta.test']);
+    expect(document.querySelectorAll('a').length).toBe(0);
+  });
+
+  it.each([
+    ['a browser', () => new WebContactOpener(document)],
+    ['a web view that is not on a phone', () => new NativeContactOpener(document, () => false)],
+  ])('in %s the call fails for want of a dialler; the mail link still opens', async (_name, make) => {
+    const links = followedLinks();
+    const opener = make();
+    await expect(opener.call('15555550100')).rejects.toThrow(NO_DIALLER);
+    await opener.mail('reservations@corvanta.test');
+    links.stop();
+    expect(links.hrefs).toEqual(['mailto:reservations@corvanta.test']);
+  });
+});

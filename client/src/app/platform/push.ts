@@ -1,0 +1,56 @@
+import { InjectionToken } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorPush } from './capacitor-push';
+
+/** The permission answer; only "granted" lets the phone register. */
+export interface PushPermission {
+  readonly receive: string;
+}
+
+/** Removes a registration handler. */
+export type Detach = () => void;
+
+/**
+ * The phone's push-message service as the screens see it: a permission request, a registration,
+ * the "registration" event carrying the registration value, and the messaging token service
+ * that iOS asks for its current token.
+ */
+export interface PushService {
+  /** "ios", "android" or "web". */
+  platform(): string;
+  requestPermission(): Promise<PushPermission>;
+  /** Registers the phone; the value arrives through the "registration" event. */
+  register(): Promise<void>;
+  /** Attaches a handler for the "registration" event. */
+  onRegistration(handler: (value: string) => void): Detach;
+  /** The messaging token service's current token. */
+  messagingToken(): Promise<string>;
+}
+
+/** The browser has no push service of ours: permission is never granted, nothing registers. */
+export class WebPush implements PushService {
+  platform(): string {
+    return 'web';
+  }
+
+  requestPermission(): Promise<PushPermission> {
+    return Promise.resolve({ receive: 'denied' });
+  }
+
+  register(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  onRegistration(_handler: (value: string) => void): Detach {
+    return () => undefined;
+  }
+
+  messagingToken(): Promise<string> {
+    return Promise.reject(new Error('Push messages are not available here'));
+  }
+}
+
+export const PUSH_SERVICE = new InjectionToken<PushService>('PushService', {
+  providedIn: 'root',
+  factory: () => (Capacitor.isNativePlatform() ? new CapacitorPush() : new WebPush()),
+});

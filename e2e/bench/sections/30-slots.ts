@@ -1,0 +1,113 @@
+import { startTestServer } from '../../../server/src/testing.ts';
+import { median, ms, throttledPage, type BenchContext } from '../support.ts';
+
+export const title = 'Slots view: grouping and drawing the saved schedules (Pixel 7, 4x CPU throttling)';
+
+const SIZES = [100, 1_000, 5_000];
+const RUNS = 7;
+/** Time for the empty screen and its loading overlay to finish appearing. */
+const SETTLE_MS = 1_500;
+const PASSWORD = 'Bench-pass1';
+/** Four slots a day, none touching another. */
+const DAY_SLOTS = [
+  ['01:00', '05:00'],
+  ['07:00', '11:00'],
+  ['13:00', '17:00'],
+  ['19:00', '23:00'],
+];
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+function schedules(count: number): { start: string; end: string }[] {
+  const first = new Date();
+  const slots: { start: string; end: string }[] = [];
+  for (let i = 0; i < count; i++) {
+    const at = new Date(Date.UTC(first.getFullYear(), first.getMonth(), first.getDate() + 1 + Math.floor(i / DAY_SLOTS.length)));
+    const day = `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`;
+    const [start, end] = DAY_SLOTS[i % DAY_SLOTS.length];
+    slots.push({ start: `${day} ${start}:00`, end: `${day} ${end}:00` });
+  }
+  return slots;
+}
+
+/**
+ * Each run opens the availability tab in a fresh throttled phone context (signed in through the
+ * store) and times from the arrival of the first schedule answer (the backend's own) to the moment
+ * every chip is in the laid-out page: reading the answers, the day marks, sorting, grouping and
+ * drawing.
+ */
+export async function run({ browser, demoWebRoot }: BenchContext): Promise<void> {
+  const server = await startTestServer({ webRoot: demoWebRoot });
+  const medians: number[] = [];
+  try {
+    for (const size of SIZES) {
+      const email = `bench-slots-${size}@corvanta.test`;
+      const agentId = await server.domain.createAgent({ email, password: PASSWORD, firstname: 'Bench' });
+      await server.domain.saveSlots(agentId, schedules(size));
+      const answer = await fetch(`${server.url}/api/auth/authenticateAgent`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ email, password: PASSWORD }),
+      }).then((response) => response.json() as Promise<{ result: { id: number; token: string; role: string } }>);
+      const { id, token, role } = answer.result;
+      const authData = JSON.stringify({ id, username: email, token, role });
+
+      const times: number[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const page = await throttledPage(browser);
+        await page.context().addInitScript(
+          ([data, bare]) => {
+            localStorage.setItem('CapacitorStorage.authData', data);
+            localStorage.setItem('CapacitorStorage.token', bare);
+          },
+          [authData, token],
+        );
+        // The answers are held until the screen has been drawn empty and has settled, so that the
+        // figure is the list's own and not the start-up's.
+        let release: () => void = () => undefined;
+        const released = new Promise<void>((resolve) => (release = resolve));
+        await page.route('**/agentSchedule/getSchedulesByUser', async (route) => {
+          await released;
+          await route.continue();
+        });
+        await page.goto(`${server.url}/tabs/calendar`);
+        await page.waitForFunction(() => !!document.querySelector('app-calendar ion-card-title.hydrated'), undefined, { polling: 'raf' });
+        await page.waitForTimeout(SETTLE_MS);
+        release();
+        const drawnAt = await page
+          .waitForFunction(
+            (count) => {
+              const chips = document.querySelectorAll('app-calendar .slot-chip');
+              // Reading a box forces style and layout of what was just drawn.
+              return chips.length >= count && chips[chips.length - 1].getBoundingClientRect().height > 0 ? performance.now() : false;
+            },
+            size,
+            { polling: 'raf', timeout: 120_000 },
+          )
+          .then((handle) => handle.jsonValue() as Promise<number>);
+        const arrivedAt = await page.evaluate(() =>
+          Math.min(
+            ...performance
+              .getEntriesByType('resource')
+              .filter((entry) => entry.name.includes('/agentSchedule/getSchedulesByUser'))
+              .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+          ),
+        );
+        times.push(drawnAt - arrivedAt);
+        await page.context().close();
+      }
+      const middle = median(times);
+      medians.push(middle);
+      console.log(`${String(size).padStart(5)} schedules: median ${ms(middle)}, min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))} (${RUNS} runs)`);
+    }
+    const [small, mid, large] = medians;
+    const nLogN = (n: number) => n * Math.log(n);
+    console.log(
+      `growth 1,000 → 5,000: ${(large / mid).toFixed(2)}x (n log n would be ${(nLogN(5_000) / nLogN(1_000)).toFixed(2)}x); ` +
+        `100 → 1,000: ${(mid / small).toFixed(2)}x (n log n ${(nLogN(1_000) / nLogN(100)).toFixed(2)}x)`,
+    );
+    console.log(`target: 1,000 schedules within 300 ms — ${mid <= 300 ? 'met' : 'missed'}`);
+  } finally {
+    await server.close();
+  }
+}

@@ -1,0 +1,168 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { runCommand } from '../src/dispatch.ts';
+import { isEmpty, seedDemoWorld, DEMO_EMAIL, SECOND_EMAIL } from '../src/seed.ts';
+import { build, forEachDatabase, LIST_DATE, TEST_PASSWORD, type Harness, type TestAgent, world } from './helper.ts';
+
+const list = async (h: Harness, agent: TestAgent, path: string) =>
+  (await h.post(agent, path, { userid: agent.id, date: LIST_DATE })).body.result as any[];
+
+forEachDatabase((db) => {
+  test('changing a reservation\'s times turns waiting offers into "RU" and tells the agents who hold it', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const lead = await h.agent();
+    const mate = await h.agent();
+    const offered = await h.agent();
+    const answered = await h.agent();
+    const resId = await w.reservation('2026-12-22 09:00');
+    await h.domain.assignAgent({ reservationId: resId, agentId: mate.id, role: 'secondary' });
+    await h.domain.offerReservation({ reservationId: resId, agentId: offered.id });
+    await h.domain.offerReservation({ reservationId: resId, agentId: answered.id });
+    await h.domain.declineOffer(answered.id, resId, 'Not that day, sorry');
+
+    const first = await h.domain.updateReservation(resId, { start: '2026-12-22 10:00' });
+    assert.deepEqual(first, { offersChanged: 1, noticesSent: 1 });
+    await h.domain.updateReservation(resId, { start: '2026-12-22 11:00', end: '2026-12-22 13:00' });
+
+    const offers = await list(h, offered, '/api/assignments/getAllActiveRequests');
+    assert.deepEqual(
+      offers.map((o) => [o.status, o.startTime, o.endTime, o.oldResStartTime, o.oldResEndTime]),
+      [['RU', '2026-12-22T11:00:00.000Z', '2026-12-22T13:00:00.000Z', '2026-12-22T09:00:00.000Z', '2026-12-22T10:30:00.000Z']],
+      'the old times are those first offered',
+    );
+    assert.equal((await h.domain.offerState(answered.id, resId))?.status, 'DC', 'answered offers stay as they are');
+    const mateBookings = await list(h, mate, '/api/assignments/getAllAcceptedRequests');
+    assert.equal(mateBookings[0].startTime, '2026-12-22T11:00:00.000Z');
+    const notices = (await h.post(mate, '/api/generateNotification/getMobileOtherNotificationsByDate', { date: '12/27/2026' })).body.result;
+    assert.equal(notices.length, 2);
+    assert.match(notices[1].PUSH_CONTENT, new RegExp(`Reservation ${resId} at JFK has changed: it now runs Dec 22, 10:00–11:30`));
+    assert.equal((await list(h, lead, '/api/assignments/getAllActiveRequests')).length, 0);
+  });
+
+  test('cancelling a reservation: offers become "X", the primary\'s part leaves, the secondary\'s shows "Cancelled"', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const lead = await h.agent();
+    const mate = await h.agent();
+    const offered = await h.agent();
+    const resId = await w.reservation('2026-12-22 09:00');
+    const slot = await h.domain.addSlot({ agentId: lead.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
+    await h.domain.offerReservation({ reservationId: resId, agentId: lead.id, slotId: slot });
+    await h.domain.acceptOffer(lead.id, resId);
+    await h.domain.assignAgent({ reservationId: resId, agentId: mate.id, role: 'secondary' });
+    const other = await w.reservation('2026-12-23 09:00');
+    await h.domain.offerReservation({ reservationId: other, agentId: offered.id });
+    await assert.rejects(h.domain.offerReservation({ reservationId: resId, agentId: offered.id }), /already has a primary agent/);
+    await h.domain.cancelReservation(other);
+
+    assert.deepEqual(await h.domain.cancelReservation(resId), { offersChanged: 0, noticesSent: 2 });
+    assert.deepEqual(await list(h, lead, '/api/assignments/getAllAcceptedRequests'), []);
+    assert.deepEqual((await list(h, mate, '/api/assignments/getAllAcceptedRequests')).map((b) => b.status), ['Cancelled']);
+    assert.deepEqual((await list(h, offered, '/api/assignments/getAllActiveRequests')).map((o) => [o.resId, o.status]), [[other, 'X']]);
+    const slots = (await h.get(lead, '/api/agentSchedule/getSchedulesByUser')).body.result;
+    assert.equal(slots[0].slot_booked, false, 'the slot is free again');
+    for (const agent of [lead, mate]) {
+      const notices = (await h.post(agent, '/api/generateNotification/getMobileOtherNotificationsByDate', { date: '12/27/2026' })).body.result;
+      assert.match(notices[0].PUSH_CONTENT, /has been cancelled\.$/);
+      assert.equal(notices[0].RESID, resId);
+    }
+    await assert.rejects(h.domain.cancelReservation(resId), /already cancelled/);
+  });
+
+  test('the demo world gives every screen something, for both demo agents', async (t) => {
+    const h = await build(t, db);
+    assert.equal(await isEmpty(h.domain), true);
+    const demo = await seedDemoWorld(h.domain, { password: TEST_PASSWORD, now: new Date('2026-12-23T11:07:00') });
+    assert.equal(await isEmpty(h.domain), false);
+    const signIn = async (email: string): Promise<TestAgent> => {
+      const answer = await h.signIn(email);
+      return { id: answer.body.result.id, email, password: TEST_PASSWORD, token: answer.body.result.token };
+    };
+    const dana = await signIn(DEMO_EMAIL);
+    const sam = await signIn(SECOND_EMAIL);
+    assert.equal(dana.id, demo.demoId);
+    const date = '12/23/2026 00:00:00';
+
+    const bookings = (await h.post(dana, '/api/assignments/getAllAcceptedRequests', { userid: dana.id, date })).body.result as any[];
+    assert.deepEqual(new Set(bookings.map((b) => b.status)), new Set(['AT', 'IP', 'CP', 'DC', 'Assigned', 'InProgress', 'Completed', 'Declined', 'Pending', 'Cancelled']));
+    assert.ok(bookings.some((b) => b.status === 'AT' && b.startTime === '2026-12-23T11:45:00.000Z'), 'one starts within the hour');
+    const soon = bookings.find((b) => b.resId === demo.reservations.primarySoonShared);
+    assert.equal(soon.otherAgentEmail, SECOND_EMAIL);
+    const details = (await h.get(dana, `/api/reservations/details/${soon.resId}`)).body.result;
+    assert.ok(details.flightDetails.length >= 2 && details.passengerDetails.length >= 3);
+    const bare = (await h.get(dana, `/api/reservations/details/${demo.reservations.primaryTomorrowBare}`)).body.result;
+    assert.deepEqual([bare.flightDetails, bare.passengerDetails], [[], []]);
+    const progress = (await h.post(dana, '/api/reservations/getGreetProgressInfo', { resId: String(demo.reservations.primaryInProgress) })).body.result;
+    assert.equal(progress.greetStartTime, '2026-12-23T10:25:00.000Z');
+
+    const offers = (await h.post(dana, '/api/assignments/getAllActiveRequests', { userid: dana.id, date })).body.result as any[];
+    assert.deepEqual(new Set(offers.map((o) => o.status)), new Set(['RS', 'RE', 'RU', 'X']));
+    const statuses = (await h.get(dana, '/api/agentRequestGreet/getStatusOfRequestgreets')).body.result as any[];
+    assert.deepEqual(statuses.map((s) => s.GREET_REQUEST_STATUS).sort(), ['Failed', 'Rejected', 'Requested']);
+    const capped = await h.post(dana, '/api/assignments/acceptRequest', {
+      resId: demo.reservations.offerOnCappedDay,
+      slotId: null,
+      start_time: '12/23/2026 21:00:00',
+      end_time: '12/23/2026 22:30:00',
+      date: '12/23/2026 11:10:00',
+    });
+    assert.equal(capped.body.message, 'DAILY_EXCEEDED', 'the capped day');
+
+    const grabs = (await h.post(dana, '/api/assignments/getAgentUnassignedgreets', { date: '12/23/2026 11:10:00' })).body.result as any[];
+    assert.deepEqual(new Set(grabs.map((g) => g.RESASSIGNSTATUS)), new Set(['U', 'W']));
+    const slots = (await h.get(dana, '/api/agentSchedule/getSchedulesByUser')).body.result as any[];
+    assert.ok(slots.some((s) => s.slot_booked) && slots.some((s) => !s.slot_booked));
+
+    const bell = (await h.post(dana, '/api/generateNotification/getNotificationsCountByDate', { date: '12/23/2026', tm: '12/24/2026' })).body.result as any[];
+    assert.deepEqual(new Set(bell.map((r) => r.CONFIRM_READ)), new Set(['Yes', 'No']));
+    const notices = (await h.post(dana, '/api/generateNotification/getMobileOtherNotificationsByDate', { date: '12/30/2026' })).body.result;
+    assert.ok(notices.length >= 2);
+    const record = (await h.get(dana, `/api/employee/getEmployee/${dana.id}`)).body.result;
+    assert.deepEqual([record.firstname, record.isFirstLogin], ['dana', true]);
+
+    const samBookings = (await h.post(sam, '/api/assignments/getAllAcceptedRequests', { userid: sam.id, date })).body.result as any[];
+    assert.ok(samBookings.some((b) => b.status === 'Assigned' && b.otherAgentEmail === DEMO_EMAIL), 'sam assists dana');
+    assert.ok(samBookings.some((b) => b.status === 'AT' && b.otherAgentEmail === DEMO_EMAIL), 'dana assists sam');
+  });
+
+  test('the dispatch commands play the office and say what they did', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent({ email: 'field@corvanta.test', stationIds: [w.jfk] });
+    const newcomer = await h.domain.createAgent({ email: 'new@corvanta.test', password: TEST_PASSWORD, active: false });
+    const lines: string[] = [];
+    const run = async (...argv: string[]) => {
+      lines.length = 0;
+      await runCommand(h.domain, argv, (line) => lines.push(line));
+      return lines.join('\n');
+    };
+
+    assert.match(await run('--help'), /offer <resId> <agent>/);
+    assert.match(await run('new-reservation', 'JFK', '2026-12-22 09:00', '--pax', '3'), /^Created reservation (\d+) \(JFK, Dec 22, 09:00–11:00\)\.$/);
+    const resId = Number(/reservation (\d+)/.exec(lines[0]!)![1]);
+    assert.match(await run('offer', String(resId), 'FIELD@corvanta.test'), new RegExp(`^Offered reservation ${resId} .* to field@corvanta.test as RS \\(slot \\d+\\)\\.$`));
+    assert.match(await run('update', String(resId), '--start', '2026-12-22 10:00'), /1 offer\(s\) now show the change/);
+    assert.equal((await h.domain.offerState(me.id, resId))?.status, 'RU');
+    assert.match(await run('add-unassigned', 'JFK', '2026-12-23 09:00', '--status', 'W'), /up for grabs at JFK as W\.$/);
+    const grabbed = Number(/reservation (\d+)/.exec(lines[0]!)![1]);
+    await h.domain.updateAgent(me.id, { daily_cap: 0 });
+    await h.domain.requestGreet(me.id, grabbed, '2026-12-20 08:00:00');
+    assert.match(await run('list', 'requests'), /field@corvanta\.test\treservation/);
+    const requestId = Number(lines[0]!.split('\t')[0]);
+    assert.match(await run('answer', String(requestId), 'approve'), /^Greet request \d+: Approved \(asn \d+\)\.$/);
+    const helper = await h.agent({ email: 'helper@corvanta.test' });
+    assert.match(await run('add-second', String(grabbed), 'helper@corvanta.test'), /as secondary agent, status Assigned/);
+    assert.equal((await h.domain.assignmentOf(helper.id, grabbed))?.role, 'secondary');
+    assert.match(await run('activate', 'new@corvanta.test'), /can sign in now/);
+    assert.equal((await h.domain.findAgent('new@corvanta.test'))?.status, 1);
+    assert.match(await run('cancel', String(resId)), /1 offer\(s\) marked X/);
+    assert.match(await run('list', 'reservations'), /CANCELLED/);
+    assert.match(await run('list', 'agents'), /new@corvanta\.test/);
+    assert.ok(newcomer > 0);
+
+    await assert.rejects(run('offer', '999999', 'field@corvanta.test'), /There is no reservation 999999/);
+    await assert.rejects(run('offer', String(resId), 'nobody@corvanta.test'), /no agent "nobody@corvanta.test"/);
+    await assert.rejects(run('launch'), /unknown command "launch"/);
+  });
+});
