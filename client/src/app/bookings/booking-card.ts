@@ -1,8 +1,15 @@
-import { formatStored } from '../backend/date-time';
+import { storedFigures } from '../backend/date-time';
 import { textOf } from '../backend/envelope';
 import { AssignmentRecord, CardButton, StatusChip, directionOf, statusOf } from '../backend/records';
 
-export const CARD_TIME_PATTERN = 'MMM DD, HH:mm';
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "MMM DD, HH:mm" of the stored reading, written from its figures: a list writes hundreds. */
+export function cardTime(value: unknown): string {
+  const figures = storedFigures(value);
+  return figures ? `${MONTHS[figures.month - 1]} ${pad(figures.day)}, ${pad(figures.hour)}:${pad(figures.minute)}` : '';
+}
 
 export type CardFrame = 'secondary' | 'shared' | 'none';
 
@@ -54,9 +61,9 @@ export function bookingCard(record: AssignmentRecord): BookingCard {
     airline: record.airline ?? '',
     station: record.station ?? '',
     passengers: textOf(record.No_Of_passengers) ?? '',
-    startTime: formatStored(record.startTime, CARD_TIME_PATTERN),
+    startTime: cardTime(record.startTime),
     flightTimeLabel: direction?.timeLabel ?? '',
-    flightTime: formatStored(record.flightTime, CARD_TIME_PATTERN),
+    flightTime: cardTime(record.flightTime),
     direction: direction?.text ?? '',
     meetingPlace: record.meetingPlace ? record.meetingPlace : 'NA',
     button: status?.cardButton,

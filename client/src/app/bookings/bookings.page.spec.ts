@@ -6,7 +6,8 @@ import { GreetCarrier } from '../details/greet-carrier';
 import { KeyValueStore } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
 import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
-import { bookingCard } from './booking-card';
+import { bookingCard, cardTime } from './booking-card';
+import { formatStored } from '../backend/date-time';
 import { BookingsPage } from './bookings.page';
 
 const LIST_URL = `${TEST_URL}/assignments/getAllAcceptedRequests`;
@@ -61,6 +62,13 @@ describe('bookings card', () => {
       'Transfer',
     ]);
   });
+
+  it.each([['2024-12-31T23:59:59.999Z'], ['2024-03-10T09:15:00+05:30'], ['2024-03-10 09:15'], ['2024-02-30T08:00:00Z'], ['junk'], ['']])(
+    'writes %j as the stored reading "MMM DD, HH:mm"',
+    (text) => {
+      expect(cardTime(text)).toBe(formatStored(text, 'MMM DD, HH:mm'));
+    },
+  );
 
   it.each([
     ['', 'NA'],
