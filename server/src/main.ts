@@ -17,8 +17,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   console.log(`Corvanta is running at http://${shownHost}:${port}`);
-  // The demo password is the demo's public sign-in; nothing else secret is printed.
-  console.log(`Demo sign-in: ${DEMO_EMAIL} / ${config.demoPassword}`);
+  // Passwords never reach the console, the demo's included: say where it comes from instead.
+  console.log(`Demo sign-in: ${DEMO_EMAIL} with the password of the DEMO_PASSWORD setting (its local default is in the README)`);
 
   const stop = async () => {
     await app.close();
