@@ -29,8 +29,8 @@ test.describe('change-password screen', () => {
     // the eye shows what was typed, for that field alone
     await screen(page).getByLabel('New Password', { exact: true }).fill(NEW_PASSWORD);
     await screen(page).getByRole('button', { name: 'Show password: New Password' }).click();
-    await expect(screen(page).locator('ion-input[formcontrolname="pass"] input')).toHaveAttribute('type', 'text');
-    await expect(screen(page).locator('ion-input[formcontrolname="oldpassword"] input')).toHaveAttribute('type', 'password');
+    await expect(screen(page).getByLabel('New Password', { exact: true })).toHaveAttribute('type', 'text');
+    await expect(screen(page).getByLabel('Current Password', { exact: true })).toHaveAttribute('type', 'password');
 
     await fill(page, agent.password, NEW_PASSWORD);
     await expect(notice(page, 'Password update successful, Please login with new password')).toBeVisible();

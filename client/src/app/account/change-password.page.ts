@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -45,6 +45,16 @@ export const TOAST_MS = 4000;
 
 type FieldType = 'password' | 'text';
 
+/** One of the three password fields, as the template draws it. */
+interface PasswordField {
+  readonly control: 'oldpassword' | 'pass' | 'cpass';
+  readonly label: string;
+  readonly autocomplete: 'current-password' | 'new-password';
+  readonly type: Signal<FieldType>;
+  readonly toggle: () => void;
+  readonly requiredMessage: string;
+}
+
 const CHECK_MESSAGES: Record<Exclude<PasswordCheck, 'ok'>, string> = {
   invalidCurrent: CHANGE_PASSWORD_TEXTS.invalidCurrent,
   sameAsCurrent: CHANGE_PASSWORD_TEXTS.sameAsCurrent,
@@ -89,6 +99,32 @@ export class ChangePasswordPage {
   readonly passwordType2 = signal<FieldType>('password');
   readonly passwordType3 = signal<FieldType>('password');
   readonly isSubmitted = signal(false);
+  readonly fields: readonly PasswordField[] = [
+    {
+      control: 'oldpassword',
+      label: CHANGE_PASSWORD_TEXTS.currentLabel,
+      autocomplete: 'current-password',
+      type: this.passwordType1,
+      toggle: () => this.togglePasswordMode1(),
+      requiredMessage: CHANGE_PASSWORD_TEXTS.currentRequired,
+    },
+    {
+      control: 'pass',
+      label: CHANGE_PASSWORD_TEXTS.newLabel,
+      autocomplete: 'new-password',
+      type: this.passwordType2,
+      toggle: () => this.togglePasswordMode2(),
+      requiredMessage: CHANGE_PASSWORD_TEXTS.newRequired,
+    },
+    {
+      control: 'cpass',
+      label: CHANGE_PASSWORD_TEXTS.confirmLabel,
+      autocomplete: 'new-password',
+      type: this.passwordType3,
+      toggle: () => this.togglePasswordMode3(),
+      requiredMessage: CHANGE_PASSWORD_TEXTS.confirmRequired,
+    },
+  ];
 
   userId: unknown;
   /** The employee record, once it has arrived. */
