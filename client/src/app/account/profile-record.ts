@@ -1,5 +1,5 @@
 import { localReading } from '../backend/date-time';
-import { textOf } from '../backend/envelope';
+import { isObject, textOf } from '../backend/envelope';
 import { titleCase } from './names';
 
 /** "Jun 5, 2021": the medium English date. */
@@ -25,7 +25,7 @@ export interface ProfileView {
 type Members = Record<string, unknown>;
 
 function membersOf(value: unknown): Members {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Members) : {};
+  return isObject(value) ? value : {};
 }
 
 function listOf(value: unknown): Members[] {

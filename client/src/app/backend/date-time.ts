@@ -109,6 +109,15 @@ function inUsualRanges([, , month, day, hour, minute, second]: RegExpExecArray):
  * The stored reading as plain figures. ISO texts (the backend's form) are read directly, which is
  * many times faster than a full parse; any other form goes through `storedReading`.
  */
+/** English names for writing figures directly ("MMM", "dddd"), where a list writes hundreds. */
+export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
+
+/** "MM", "DD", "HH", "mm": a figure in two digits. */
+export function twoDigits(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
 export function storedFigures(value: unknown): StoredFigures | undefined {
   let instant: number | undefined;
   const match = typeof value === 'string' ? ISO_DATE_TIME.exec(value) : null;

@@ -9,8 +9,13 @@ export interface Envelope {
   readonly message?: unknown;
 }
 
-export function isEnvelope(value: unknown): value is Envelope {
+/** A JSON object: not null, not a list. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function isEnvelope(value: unknown): value is Envelope {
+  return isObject(value);
 }
 
 /** `status` is exactly the JSON boolean true. */
@@ -31,7 +36,7 @@ export function listOf<T = Record<string, unknown>>(answer: Envelope): T[] {
 /** `result` as one record; anything that is not an object reads as absent. */
 export function recordOf<T = Record<string, unknown>>(answer: Envelope): T | undefined {
   const result = answer.result;
-  return result !== null && typeof result === 'object' && !Array.isArray(result) ? (result as T) : undefined;
+  return isObject(result) ? (result as T) : undefined;
 }
 
 /** A member read as text: texts unchanged, numbers in decimal, anything else absent. */

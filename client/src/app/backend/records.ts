@@ -1,4 +1,4 @@
-import { textOf } from './envelope';
+import { isObject, textOf } from './envelope';
 
 /** Travel direction of a service or a flight. */
 export type DirectionCode = 'A' | 'D' | 'X';
@@ -31,7 +31,7 @@ export type NumberOrText = number | string;
 type Raw = Readonly<Record<string, unknown>>;
 
 function objectOf(value: unknown): Raw | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Raw) : undefined;
+  return isObject(value) ? value : undefined;
 }
 
 function textField(raw: Raw, name: string): string | undefined {

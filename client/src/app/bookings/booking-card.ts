@@ -1,14 +1,11 @@
-import { storedFigures } from '../backend/date-time';
+import { MONTH_ABBREVIATIONS, storedFigures, twoDigits as pad } from '../backend/date-time';
 import { textOf } from '../backend/envelope';
 import { AssignmentRecord, CardButton, StatusChip, directionOf, statusOf } from '../backend/records';
-
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "MMM DD, HH:mm" of the stored reading, written from its figures: a list writes hundreds. */
 export function cardTime(value: unknown): string {
   const figures = storedFigures(value);
-  return figures ? `${MONTHS[figures.month - 1]} ${pad(figures.day)}, ${pad(figures.hour)}:${pad(figures.minute)}` : '';
+  return figures ? `${MONTH_ABBREVIATIONS[figures.month - 1]} ${pad(figures.day)}, ${pad(figures.hour)}:${pad(figures.minute)}` : '';
 }
 
 export type CardFrame = 'secondary' | 'shared' | 'none';

@@ -1,6 +1,7 @@
 // Saved slots as the screen needs them: the day groups of the Slots view, the calendar's day
 // marks, the editor rows, and the request bodies of a save and an update. No Angular here.
-import { StoredFigures, storedFigures } from '../backend/date-time';
+import { MONTH_ABBREVIATIONS, StoredFigures, WEEKDAY_NAMES, storedFigures, twoDigits as pad } from '../backend/date-time';
+import { isObject } from '../backend/envelope';
 import { SlotTimes, intervalTexts, minutesOf } from './slot-rules';
 
 /** One saved slot as the backend lists it. */
@@ -35,9 +36,6 @@ interface Readable {
   start: StoredFigures;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-const WEEKDAYS = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-const pad = (n: number) => String(n).padStart(2, '0');
 
 /** "YYYY-MM-DD" */
 function dayText(at: StoredFigures): string {
@@ -50,7 +48,7 @@ function timeText(at: StoredFigures): string {
 }
 
 function isRecord(value: unknown): value is ScheduleRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return isObject(value);
 }
 
 /**
@@ -81,7 +79,7 @@ export function groupSchedules(records: readonly unknown[]): DayGroup[] {
       groups.push({
         date: record.startTime,
         slots: [record],
-        title: `${MONTHS[start.month - 1]} ${pad(start.day)}, ${start.year} (${WEEKDAYS[start.weekday]})`,
+        title: `${MONTH_ABBREVIATIONS[start.month - 1]} ${pad(start.day)}, ${start.year} (${WEEKDAY_NAMES[start.weekday]})`,
         day: dayText(start),
         chips: [chip],
       });

@@ -1,5 +1,5 @@
-import { formatStored, storedReading } from '../backend/date-time';
-import { textOf } from '../backend/envelope';
+import { formatStored, storedReading, twoDigits } from '../backend/date-time';
+import { isObject, textOf } from '../backend/envelope';
 import { directionOf } from '../backend/records';
 
 /** A record of either list as it came from the backend: nothing about its members is trusted. */
@@ -19,7 +19,7 @@ export function capWordOf(message: string): 'weekly' | 'daily' | undefined {
 }
 
 export function isRecord(value: unknown): value is ListRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
+  return isObject(value);
 }
 
 /**
@@ -58,8 +58,7 @@ export function getGreetTotalHours(start: unknown, end: unknown): string {
   }
   const minutes = Math.floor((to.valueOf() - from.valueOf()) / 60_000);
   const ofDay = ((minutes % MINUTES_PER_DAY) + MINUTES_PER_DAY) % MINUTES_PER_DAY;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(Math.floor(ofDay / 60))}:${two(ofDay % 60)}`;
+  return `${twoDigits(Math.floor(ofDay / 60))}:${twoDigits(ofDay % 60)}`;
 }
 
 /** The direction word of a code; nothing for an unknown one. */
