@@ -2,7 +2,9 @@
 // Builds the shipped production bundle apart (client/.bench-build) and the demo build the
 // list sections drive against the real backend.
 import { ensureChromium, ensureInstall, log, run, runNpm } from './lib.mjs';
+import { ensureRuntime } from './runtime.mjs';
 
+await ensureRuntime();
 ensureInstall();
 const chromium = ensureChromium();
 log('Building the demo and production bundles…');

@@ -1,6 +1,6 @@
 // Small helpers shared by the start, test and bench entry points.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,14 +24,25 @@ export function runNpm(args, options = {}) {
   run(npm, args, options);
 }
 
-/** Installs the workspace when node_modules is missing or older than the lock file. */
+/**
+ * Installs the workspace when node_modules is missing, older than the lock file, or was built
+ * for another Node (native add-ons are compiled for one runtime's ABI).
+ */
 export function ensureInstall() {
   const installed = join(root, 'node_modules', '.package-lock.json');
+  const stamp = join(root, 'node_modules', '.corvanta-runtime');
+  const runtime = `${process.platform}-${process.arch}-abi${process.versions.modules}`;
   const lock = join(root, 'package-lock.json');
-  const fresh = existsSync(installed) && existsSync(lock) && statSync(installed).mtimeMs >= statSync(lock).mtimeMs;
+  const fresh =
+    existsSync(installed) &&
+    existsSync(lock) &&
+    statSync(installed).mtimeMs >= statSync(lock).mtimeMs &&
+    existsSync(stamp) &&
+    readFileSync(stamp, 'utf8') === runtime;
   if (!fresh) {
     log('Installing dependencies (npm ci)…');
     runNpm(['ci', '--no-audit', '--no-fund']);
+    writeFileSync(stamp, runtime);
   }
 }
 

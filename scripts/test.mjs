@@ -3,7 +3,9 @@ import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { ensureChromium, ensureInstall, log, root, runNpm } from './lib.mjs';
+import { ensureRuntime } from './runtime.mjs';
 
+await ensureRuntime();
 ensureInstall();
 
 log('Type checks');
