@@ -104,14 +104,19 @@ function inFixedColours(node: { any: { data?: unknown }[] }): boolean {
 }
 
 /**
- * What the scan may report: contrast of the fixed theme colours, and the selected day of the
- * calendar control, which marks its own day buttons with aria-selected (inside the control).
+ * What the scan may report: contrast of the fixed theme colours, and two things inside the
+ * calendar control that the app cannot reach: it marks its own day buttons with aria-selected,
+ * and names its month button "Show year picker" while the button shows the month.
  */
 function excused(rule: string, node: { any: { data?: unknown }[]; target: unknown[] }): boolean {
   if (rule === 'color-contrast') {
     return inFixedColours(node);
   }
-  return rule === 'aria-allowed-attr' && String(node.target.at(-1)).includes('.calendar-day');
+  const target = String(node.target.at(-1));
+  return (
+    (rule === 'aria-allowed-attr' && target.includes('.calendar-day')) ||
+    (rule === 'label-content-name-mismatch' && target.includes('.calendar-month-year-toggle'))
+  );
 }
 
 function notice(page: Page, text: string): Locator {
