@@ -4,7 +4,7 @@ import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { backendCall } from './backend-call';
-import { Envelope, recordOf } from './envelope';
+import { Envelope, recordOf, succeeded } from './envelope';
 import { localDay, utcNow, utcStartOfToday } from './date-time';
 
 /** Only this access level may use the client. */
@@ -54,7 +54,7 @@ export class AgentService {
       return '';
     }
     const answer = await this.get(`/employee/getEmployee/${suffix(stored.id)}`);
-    if (answer.status !== true) {
+    if (!succeeded(answer)) {
       return undefined;
     }
     const employee = recordOf(answer) ?? {};

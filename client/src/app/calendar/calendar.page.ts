@@ -487,7 +487,7 @@ export class CalendarPage {
       }
       const answer = await this.agent.getAgentProfileById(stored.id);
       const employee = recordOf(answer);
-      if (answer.status && employee && !isActive(employee['status'])) {
+      if (succeeded(answer) && employee && !isActive(employee['status'])) {
         void this.auth.logout();
       }
     } catch {
