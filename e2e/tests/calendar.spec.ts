@@ -283,6 +283,38 @@ test.describe('availability screen', () => {
     expect(await backend.domain.schedulesOf(agent.id)).toHaveLength(1);
   });
 
+  test('a time picker opens in a sheet from the bottom, its buttons written as they stand', async ({ page, makeAgent }) => {
+    const agent = await makeAgent();
+    const view = await openCalendar(page, agent.email, agent.password);
+    await showAdd(view);
+    await pickNextMonthDays(view, [dayOfNextMonth(10)]);
+    await timeButton(view, 0, 'start').click();
+    const modal = page.locator('ion-app > ion-modal.show-modal');
+    await expect(modal).toHaveClass(/modal-sheet/);
+    const viewport = page.viewportSize()!;
+    // The sheet rises until it rests on the bottom edge of the screen.
+    const sheetBox = async () => (await modal.locator('.modal-wrapper').boundingBox())!;
+    await expect.poll(async () => Math.round((await sheetBox()).y + (await sheetBox()).height)).toBe(viewport.height);
+    const sheet = await sheetBox();
+    expect(Math.round(sheet.x)).toBe(0);
+    expect(Math.round(sheet.width)).toBe(viewport.width);
+    // As tall as the picker, not the whole screen.
+    expect(sheet.height).toBeLessThan(viewport.height / 2);
+    for (const text of ['Cancel', 'Done']) {
+      const button = modal.getByRole('button', { name: text, exact: true });
+      await expect(button).toBeVisible();
+      // The role is on the button inside the control; the text it shows is its host's.
+      const shown = await button.evaluate((element) => {
+        const root = element.getRootNode();
+        const host = root instanceof ShadowRoot ? root.host : element;
+        return { text: host.textContent?.trim(), casing: getComputedStyle(element).textTransform };
+      });
+      expect(shown).toEqual({ text, casing: 'none' });
+    }
+    await modal.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(modal).toHaveCount(0);
+  });
+
   test('both views pass the accessibility scan', async ({ page, makeAgent, backend }) => {
     const agent = await makeAgent();
     const day = dayFromNow(2);

@@ -57,6 +57,8 @@ export const CALENDAR_TEXTS = {
   slots: 'Slots',
   hint: '* To schedule your availability please click on the date, enter the start and end time and save.',
   newSlot: 'New Slot',
+  pickerCancel: 'Cancel',
+  pickerDone: 'Done',
   totalSlotHours: 'Total slot hours',
   of: 'of',
   saving: 'Saving....',
@@ -153,6 +155,8 @@ export class CalendarPage {
   readonly minuteValues = MINUTE_VALUES;
   readonly limitCap = LIMIT_CAP;
   readonly maxRows = MAX_ROWS;
+  /** The time sheets open fully and close when swiped down. */
+  readonly sheetBreakpoints = [0, 1];
 
   readonly segment = signal<'0' | '1'>('1');
   readonly availableDates = signal<string[]>([]);
