@@ -283,6 +283,36 @@ test.describe('availability screen', () => {
     expect(await backend.domain.schedulesOf(agent.id)).toHaveLength(1);
   });
 
+  test('the overnight warning waits for "Ok" while the notice of a broken rule comes and goes beside it', async ({ page, makeAgent }) => {
+    const agent = await makeAgent();
+    const view = await openCalendar(page, agent.email, agent.password);
+    const warning = notice(page, 'Please check Next Day availablity before adding overnight schedule');
+    const removed = notice(page, 'Slot is already exist, removed slot times.');
+    await showAdd(view);
+    await pickNextMonthDays(view, [dayOfNextMonth(10)]);
+    await pickTime(page, timeButton(view, 0, 'start'), '19:00');
+    await pickTime(page, timeButton(view, 0, 'end'), '02:00');
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(warning).toHaveCount(0);
+    await view.getByRole('button', { name: 'New Slot' }).click();
+    await pickTime(page, timeButton(view, 1, 'start'), '09:00');
+    // Overnight, and its start lies in the hours the first row leaves free: warned, then removed.
+    await pickTime(page, timeButton(view, 1, 'end'), '08:00');
+    await expect(removed).toBeVisible();
+    await expect(warning).toBeVisible();
+    await expectTimes(view, [['19:00', '02:00']]);
+    const [warningBar, removedBar] = [
+      (await warning.locator('.toast-wrapper').boundingBox())!,
+      (await removed.locator('.toast-wrapper').boundingBox())!,
+    ];
+    expect(removedBar.y + removedBar.height, 'the later notice sits above the waiting one').toBeLessThanOrEqual(warningBar.y + 1);
+    // The timed notice goes after its 4900 ms; the warning stays until "Ok".
+    await expect(removed).toHaveCount(0, { timeout: 10_000 });
+    await expect(warning).toBeVisible();
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(warning).toHaveCount(0);
+  });
+
   test('a time picker opens in a sheet from the bottom, its buttons written as they stand', async ({ page, makeAgent }) => {
     const agent = await makeAgent();
     const view = await openCalendar(page, agent.email, agent.password);
