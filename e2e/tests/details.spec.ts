@@ -201,3 +201,20 @@ test('a confirmed greet is refused before the one-hour mark and started from it'
   await expect(card.locator('button.action')).toHaveText('Started Greet');
   expect(await backend.domain.assignmentState(greet.asnId)).toMatchObject({ status: 'IP', progressTime: '2030-06-10 09:00:07' });
 });
+
+test('reloading the page on the details screen leads back to the bookings list', async ({ page, backend, makeAgent }) => {
+  const agent = await makeAgent();
+  const day = tomorrow();
+  const { resId } = await seedGreet(backend, { agentId: agent.id, reservation: { start: `${day} 10:00`, end: `${day} 11:30` } });
+  await signIn(page, agent.email, agent.password);
+  await openBookings(page);
+  await openDetails(page, resId);
+  const entries = await page.evaluate(() => history.length);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/bookings$/);
+  await expect(bookingCard(page, resId)).toBeVisible();
+  await expect(screen(page).locator('ion-title')).toHaveText('My Bookings - 1');
+  // The empty details entry was replaced, not added to.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
+});
