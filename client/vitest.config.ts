@@ -5,5 +5,7 @@ export default defineConfig({
     // The builder would pick happy-dom when it can resolve it; the date and form code is tested on jsdom.
     environment: 'jsdom',
     globals: true,
+    // A real HTTP server, for the tests that go through the browser's own request stack.
+    globalSetup: ['./vitest.http-answers.mjs'],
   },
 });

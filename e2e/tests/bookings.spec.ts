@@ -63,6 +63,12 @@ test("the demo agent's bookings show each status with its chip, button and frame
       } else {
         await expect(card.locator('.other-agent')).toHaveCount(0);
       }
+      // The reservation id sits under its label, with a chip beside them or without one.
+      await card.scrollIntoViewIfNeeded();
+      const label = (await card.locator('.head .label').boundingBox())!;
+      const value = (await card.locator('.head .value').boundingBox())!;
+      expect(value.y, `${record.status}: id under its label`).toBeGreaterThanOrEqual(label.y + label.height - 1);
+      expect(Math.abs(value.x - label.x), `${record.status}: id aligned with its label`).toBeLessThan(1);
     }
 
     // The bare reservation of tomorrow has no meeting place.

@@ -104,19 +104,18 @@ function inFixedColours(node: { any: { data?: unknown }[] }): boolean {
 }
 
 /**
- * What the scan may report: contrast of the fixed theme colours, and two things inside the
- * calendar control that the app cannot reach: it marks its own day buttons with aria-selected,
- * and names its month button "Show year picker" while the button shows the month.
+ * What the scan may report: contrast of the fixed theme colours, and two marks the calendar
+ * control makes inside itself: aria-selected on its day buttons, and the month-and-year button
+ * named for what it does ("Show year picker") while it shows the month.
  */
 function excused(rule: string, node: { any: { data?: unknown }[]; target: unknown[] }): boolean {
   if (rule === 'color-contrast') {
     return inFixedColours(node);
   }
-  const target = String(node.target.at(-1));
-  return (
-    (rule === 'aria-allowed-attr' && target.includes('.calendar-day')) ||
-    (rule === 'label-content-name-mismatch' && target.includes('.calendar-month-year-toggle'))
-  );
+  if (rule === 'label-content-name-mismatch') {
+    return String(node.target.at(-1)).includes('.calendar-month-year-toggle');
+  }
+  return rule === 'aria-allowed-attr' && String(node.target.at(-1)).includes('.calendar-day');
 }
 
 function notice(page: Page, text: string): Locator {
@@ -282,6 +281,68 @@ test.describe('availability screen', () => {
     await expectTimes(view, [['19:00', '03:00']]);
     await expect(view.getByRole('button', { name: 'Save Slot' })).toBeVisible();
     expect(await backend.domain.schedulesOf(agent.id)).toHaveLength(1);
+  });
+
+  test('the overnight warning waits for "Ok" while the notice of a broken rule comes and goes beside it', async ({ page, makeAgent }) => {
+    const agent = await makeAgent();
+    const view = await openCalendar(page, agent.email, agent.password);
+    const warning = notice(page, 'Please check Next Day availablity before adding overnight schedule');
+    const removed = notice(page, 'Slot is already exist, removed slot times.');
+    await showAdd(view);
+    await pickNextMonthDays(view, [dayOfNextMonth(10)]);
+    await pickTime(page, timeButton(view, 0, 'start'), '19:00');
+    await pickTime(page, timeButton(view, 0, 'end'), '02:00');
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(warning).toHaveCount(0);
+    await view.getByRole('button', { name: 'New Slot' }).click();
+    await pickTime(page, timeButton(view, 1, 'start'), '09:00');
+    // Overnight, and its start lies in the hours the first row leaves free: warned, then removed.
+    await pickTime(page, timeButton(view, 1, 'end'), '08:00');
+    await expect(removed).toBeVisible();
+    await expect(warning).toBeVisible();
+    await expectTimes(view, [['19:00', '02:00']]);
+    const [warningBar, removedBar] = [
+      (await warning.locator('.toast-wrapper').boundingBox())!,
+      (await removed.locator('.toast-wrapper').boundingBox())!,
+    ];
+    expect(removedBar.y + removedBar.height, 'the later notice sits above the waiting one').toBeLessThanOrEqual(warningBar.y + 1);
+    // The timed notice goes after its 4900 ms; the warning stays until "Ok".
+    await expect(removed).toHaveCount(0, { timeout: 10_000 });
+    await expect(warning).toBeVisible();
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(warning).toHaveCount(0);
+  });
+
+  test('a time picker opens in a sheet from the bottom, its buttons written as they stand', async ({ page, makeAgent }) => {
+    const agent = await makeAgent();
+    const view = await openCalendar(page, agent.email, agent.password);
+    await showAdd(view);
+    await pickNextMonthDays(view, [dayOfNextMonth(10)]);
+    await timeButton(view, 0, 'start').click();
+    const modal = page.locator('ion-app > ion-modal.show-modal');
+    await expect(modal).toHaveClass(/modal-sheet/);
+    const viewport = page.viewportSize()!;
+    // The sheet rises until it rests on the bottom edge of the screen.
+    const sheetBox = async () => (await modal.locator('.modal-wrapper').boundingBox())!;
+    await expect.poll(async () => Math.round((await sheetBox()).y + (await sheetBox()).height)).toBe(viewport.height);
+    const sheet = await sheetBox();
+    expect(Math.round(sheet.x)).toBe(0);
+    expect(Math.round(sheet.width)).toBe(viewport.width);
+    // As tall as the picker, not the whole screen.
+    expect(sheet.height).toBeLessThan(viewport.height / 2);
+    for (const text of ['Cancel', 'Done']) {
+      const button = modal.getByRole('button', { name: text, exact: true });
+      await expect(button).toBeVisible();
+      // The role is on the button inside the control; the text it shows is its host's.
+      const shown = await button.evaluate((element) => {
+        const root = element.getRootNode();
+        const host = root instanceof ShadowRoot ? root.host : element;
+        return { text: host.textContent?.trim(), casing: getComputedStyle(element).textTransform };
+      });
+      expect(shown).toEqual({ text, casing: 'none' });
+    }
+    await modal.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(modal).toHaveCount(0);
   });
 
   test('both views pass the accessibility scan', async ({ page, makeAgent, backend }) => {

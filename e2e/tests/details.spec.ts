@@ -15,6 +15,7 @@ function cell(scope: Locator, label: string): Locator {
 
 /** Drags the carousel one slide to the left, as a finger would. */
 async function swipeLeft(page: Page, carousel: Locator): Promise<void> {
+  await carousel.scrollIntoViewIfNeeded();
   const box = (await carousel.boundingBox())!;
   const y = box.y + box.height / 3;
   await page.mouse.move(box.x + box.width * 0.8, y);
@@ -109,6 +110,21 @@ test('a full reservation shows every section, two flight slides and three passen
   await expect(cell(thomas, 'Preferred Name')).toHaveCount(0);
   await expect(cell(thomas, 'Pax Notes')).toContainText('NA');
   await expect(cell(passengers.locator('swiper-slide').nth(2), 'Gender')).toContainText('Unknown');
+  // Each slide sets the carousel's height: the dots sit under the short slide, no blank band.
+  const fitsSlide = async (index: number) => {
+    const content = (await passengers.locator('swiper-slide').nth(index).locator('.slide').boundingBox())!;
+    const carousel = (await passengers.locator('swiper-container').boundingBox())!;
+    return Math.abs(carousel.height - content.height) < 2;
+  };
+  await expect.poll(() => fitsSlide(0)).toBe(true);
+  await swipeLeft(page, passengers.locator('swiper-container'));
+  await expect(passengers.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
+  await expect.poll(() => fitsSlide(1)).toBe(true);
+  const [long, short] = [
+    (await eleanor.locator('.slide').boundingBox())!.height,
+    (await thomas.locator('.slide').boundingBox())!.height,
+  ];
+  expect(short).toBeLessThan(long);
 
   const driver = section(page, 'Driver');
   await expect(cell(driver, 'Company')).toContainText('Harbor Line Cars');
@@ -184,4 +200,21 @@ test('a confirmed greet is refused before the one-hour mark and started from it'
   await expect(card.locator('.chip')).toHaveText('In progress');
   await expect(card.locator('button.action')).toHaveText('Started Greet');
   expect(await backend.domain.assignmentState(greet.asnId)).toMatchObject({ status: 'IP', progressTime: '2030-06-10 09:00:07' });
+});
+
+test('reloading the page on the details screen leads back to the bookings list', async ({ page, backend, makeAgent }) => {
+  const agent = await makeAgent();
+  const day = tomorrow();
+  const { resId } = await seedGreet(backend, { agentId: agent.id, reservation: { start: `${day} 10:00`, end: `${day} 11:30` } });
+  await signIn(page, agent.email, agent.password);
+  await openBookings(page);
+  await openDetails(page, resId);
+  const entries = await page.evaluate(() => history.length);
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/tabs\/bookings$/);
+  await expect(bookingCard(page, resId)).toBeVisible();
+  await expect(screen(page).locator('ion-title')).toHaveText('My Bookings - 1');
+  // The empty details entry was replaced, not added to.
+  expect(await page.evaluate(() => history.length)).toBe(entries);
 });

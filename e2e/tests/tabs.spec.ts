@@ -29,3 +29,22 @@ test('the tab bar marks the current tab: white icon, filled person on the profil
     await expect(page.getByRole('tab', { name })).toBeVisible();
   }
 });
+
+test('a token gone mid-session: a tab press is no entry; the refused call signs out and the tab area goes', async ({ page, makeAgent }) => {
+  const agent = await makeAgent();
+  await signIn(page, agent.email, agent.password);
+  await expect(page.locator('app-tabs')).toHaveCount(1);
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'));
+
+  const refused: number[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/assignments/getAllAcceptedRequests')) refused.push(response.status());
+  });
+  await page.locator('ion-tab-button[tab="bookings"]').click();
+  // The bookings screen is reached and asks the backend, which refuses the missing token.
+  await expect.poll(() => refused).toEqual([401]);
+  await expect(page).toHaveURL(/\/login$/);
+  // The sign-out replaced the tab area: no tab shell is left in the page.
+  await expect(page.locator('app-tabs')).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.authData'))).toBeNull();
+});

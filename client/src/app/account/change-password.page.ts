@@ -13,9 +13,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
-import { Envelope, messageOf, recordOf } from '../backend/envelope';
+import { Envelope, messageOf, recordOf, succeeded } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
+import { minCharacters } from '../shared/length-rules';
 import { NoticeColor, Overlays } from '../shared/overlays';
 import { PasswordCheck, passwordCheck } from './password-rules';
 
@@ -88,11 +89,11 @@ export class ChangePasswordPage {
     oldpassword: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     pass: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+      validators: [Validators.required, minCharacters(MIN_PASSWORD_LENGTH)],
     }),
     cpass: new FormControl('', {
       nonNullable: true,
-      validators: [Validators.required, Validators.minLength(MIN_PASSWORD_LENGTH)],
+      validators: [Validators.required, minCharacters(MIN_PASSWORD_LENGTH)],
     }),
   });
   readonly passwordType1 = signal<FieldType>('password');
@@ -156,7 +157,7 @@ export class ChangePasswordPage {
       this.userId = stored.id;
       const answer = await this.agent.getAgentProfileById(this.userId);
       const record = recordOf(answer);
-      if (answer.status !== true || !record) {
+      if (!succeeded(answer) || !record) {
         return;
       }
       this.result = record;
@@ -212,7 +213,7 @@ export class ChangePasswordPage {
       return;
     }
     loading.close();
-    if (answer.status === true) {
+    if (succeeded(answer)) {
       void this.presentToast(CHANGE_PASSWORD_TEXTS.success, 'success');
       this.cpForm.reset();
       await this.auth.logout();

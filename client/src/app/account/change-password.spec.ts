@@ -73,6 +73,9 @@ describe('change-password screen', () => {
     ['everything empty', ['', '', ''], { oldpassword: ['required'], pass: ['required'], cpass: ['required'] }],
     ['four characters', ['old-pass', 'abcd', 'abcd'], { oldpassword: [], pass: ['minlength'], cpass: ['minlength'] }],
     ['spaces count as characters', ['     ', '     ', '     '], { oldpassword: [], pass: [], cpass: [] }],
+    // Each emoji is two UTF-16 units but one character.
+    ['three emoji are three characters', ['old-pass', '😀😀😀', '😀😀😀'], { oldpassword: [], pass: ['minlength'], cpass: ['minlength'] }],
+    ['five emoji are five characters', ['😀😀😀😀😀', '😀😀😀😀😀', '😀😀😀😀😀'], { oldpassword: [], pass: [], cpass: [] }],
   ])('field rules: %s', async (_name, [oldpassword, pass, cpass], expected) => {
     await create({ status: true, result: {}, message: '' });
     type(oldpassword!, pass!, cpass!);

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AgentService } from '../backend/agent.service';
-import { recordOf } from '../backend/envelope';
+import { recordOf, succeeded } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentity, StoredIdentityReader } from '../identity/stored-identity';
 import { Overlays } from '../shared/overlays';
@@ -84,7 +84,7 @@ export class ProfilePage {
       const answer = await this.agent.getAgentProfileById(stored.id);
       loading.close();
       const record = recordOf(answer);
-      if (answer.status === true && record) {
+      if (succeeded(answer) && record) {
         this.user.set([record]);
         if (record['isFirstLogin'] === true) {
           void this.presentToastWithOptions();

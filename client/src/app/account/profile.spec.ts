@@ -138,6 +138,8 @@ describe('profile screen', () => {
 
   it.each([
     ['isFirstLogin false', { status: true, result: { isFirstLogin: false } }, 200, 1],
+    ['a success given as status 1', { status: 1, result: { isFirstLogin: false } }, 200, 1],
+    ['a refusal given as status 0', { status: 0, result: { isFirstLogin: true } }, 200, 0],
     ['isFirstLogin as text', { status: true, result: { isFirstLogin: 'true' } }, 200, 1],
     ['a refusal', { status: false, result: { isFirstLogin: true } }, 200, 0],
     ['a result that is a list', { status: true, result: [{ isFirstLogin: true }] }, 200, 0],

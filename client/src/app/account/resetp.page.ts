@@ -13,7 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
-import { messageOf } from '../backend/envelope';
+import { messageOf, succeeded } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { NoticeColor, Overlays } from '../shared/overlays';
 import { LOWER_CASE_EMAIL_PATTERN } from './email-patterns';
@@ -75,7 +75,7 @@ export class ResetpPage {
         email: this.resetPasswordForm.controls.email.value,
         isAdmin: false,
       });
-      if (answer.status === true) {
+      if (succeeded(answer)) {
         void this.nav.navigateBack('/login');
         void this.presentToast(messageOf(answer), 'success');
         loading.close();

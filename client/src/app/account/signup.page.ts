@@ -10,7 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
-import { messageOf } from '../backend/envelope';
+import { messageOf, succeeded } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { Overlays } from '../shared/overlays';
 import { LOWER_CASE_EMAIL_PATTERN } from './email-patterns';
@@ -71,7 +71,7 @@ export class SignupPage {
     try {
       const answer = await this.auth.register(this.signupForm.getRawValue());
       loading.close();
-      if (answer.status === true) {
+      if (succeeded(answer)) {
         await this.showAlert(SIGNUP_TEXTS.confirmedMessage);
       } else {
         await this.showRefusal(messageOf(answer));

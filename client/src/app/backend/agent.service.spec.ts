@@ -93,7 +93,7 @@ describe('backend client', () => {
   });
 
   describe('access check', () => {
-    async function check(record: Record<string, unknown> | null, status = true) {
+    async function check(record: Record<string, unknown> | null, status: unknown = true) {
       await TestBed.inject(KeyValueStore).set('authData', '{"id":42,"username":"a@b.co","token":"t"}');
       const logout = vi.spyOn(TestBed.inject(AuthenticationService), 'logout').mockResolvedValue();
       const pending = service.getStorageDate();
@@ -117,8 +117,14 @@ describe('backend client', () => {
       expect(await check(record)).toEqual({ name: 'dana', signedOut });
     });
 
-    it('yields no name on a refusal', async () => {
-      expect(await check(null, false)).toEqual({ name: undefined, signedOut: false });
+    it.each([
+      ['status 1', 1, 'dana'],
+      ['status "yes"', 'yes', 'dana'],
+      ['status false', false, undefined],
+      ['status 0', 0, undefined],
+      ['status null', null, undefined],
+    ])('envelope %s is tested for truth: yields %s', async (_name, status, name) => {
+      expect(await check({ firstname: 'dana', access_level: 3, status: 1 }, status)).toEqual({ name, signedOut: false });
     });
 
     it('yields the empty text without a request when nobody is stored', async () => {

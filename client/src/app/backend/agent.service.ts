@@ -1,10 +1,11 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { backendCall } from './backend-call';
-import { Envelope, recordOf } from './envelope';
+import { Envelope, recordOf, succeeded } from './envelope';
 import { localDay, utcNow, utcStartOfToday } from './date-time';
 
 /** Only this access level may use the client. */
@@ -54,7 +55,7 @@ export class AgentService {
       return '';
     }
     const answer = await this.get(`/employee/getEmployee/${suffix(stored.id)}`);
-    if (answer.status !== true) {
+    if (!succeeded(answer)) {
       return undefined;
     }
     const employee = recordOf(answer) ?? {};
@@ -69,8 +70,8 @@ export class AgentService {
     return this.get(`/employee/getEmployee/${suffix(id)}`);
   }
 
-  saveUserTokenInDB(body: unknown): Promise<Envelope> {
-    return this.post('/token/saveToken', body);
+  saveUserTokenInDB(body: unknown): Promise<unknown> {
+    return this.postUnread('/token/saveToken', body);
   }
 
   getNotificationsCountByDate(): Promise<Envelope> {
@@ -94,24 +95,24 @@ export class AgentService {
     return this.post('/generateNotification/getMobileOtherNotificationsByDate', body);
   }
 
-  updateAgentNotificationConfirmForToday(body: unknown): Promise<Envelope> {
-    return this.post('/generateNotification/updateAgentNotificationConfirmForToday', body);
+  updateAgentNotificationConfirmForToday(body: unknown): Promise<unknown> {
+    return this.postUnread('/generateNotification/updateAgentNotificationConfirmForToday', body);
   }
 
-  updateTomorrowNotification(body: unknown): Promise<Envelope> {
-    return this.post('/generateNotification/updateAgentNotificationConfirmForTomorrow', body);
+  updateTomorrowNotification(body: unknown): Promise<unknown> {
+    return this.postUnread('/generateNotification/updateAgentNotificationConfirmForTomorrow', body);
   }
 
-  updateSecondAgentNotificationConfirmForToday(body: unknown): Promise<Envelope> {
-    return this.post('/secondaryNotification/updateAgentNotificationConfirmForToday', body);
+  updateSecondAgentNotificationConfirmForToday(body: unknown): Promise<unknown> {
+    return this.postUnread('/secondaryNotification/updateAgentNotificationConfirmForToday', body);
   }
 
-  updateSecondaryAgentTomorrowNotification(body: unknown): Promise<Envelope> {
-    return this.post('/secondaryNotification/updateAgentNotificationConfirmForTomorrow', body);
+  updateSecondaryAgentTomorrowNotification(body: unknown): Promise<unknown> {
+    return this.postUnread('/secondaryNotification/updateAgentNotificationConfirmForTomorrow', body);
   }
 
-  updateOtherNotificationDetails(body: unknown): Promise<Envelope> {
-    return this.post('/generateNotification/updateMobileOtherNotifications', body);
+  updateOtherNotificationDetails(body: unknown): Promise<unknown> {
+    return this.postUnread('/generateNotification/updateMobileOtherNotifications', body);
   }
 
   getScheduledData(): Promise<Envelope> {
@@ -200,5 +201,13 @@ export class AgentService {
 
   private post(path: string, body: unknown): Promise<Envelope> {
     return backendCall(this.http.post(`${this.url}${path}`, body));
+  }
+
+  /**
+   * For operations whose answer no screen reads: whatever arrives counts, a list, a bare value or
+   * an empty body too. Only a failure of the request itself is one.
+   */
+  private postUnread(path: string, body: unknown): Promise<unknown> {
+    return firstValueFrom(this.http.post(`${this.url}${path}`, body));
   }
 }

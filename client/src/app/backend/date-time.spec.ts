@@ -1,5 +1,7 @@
 import {
   formatStored,
+  isoInstant,
+  localReading,
   storedFigures,
   localDay,
   storedReading,
@@ -20,6 +22,68 @@ describe('stored reading', () => {
     ['2024-03-10T23:30:45.000+02:00', '03/10/2024 21:30:45'],
   ])('%s reads as %s whatever the zone', (text, expected) => {
     expect(formatStored(text, 'MM/DD/YYYY HH:mm:ss')).toBe(expected);
+  });
+
+  // Every ISO 8601 form with a designator or an offset names one instant; the stored reading,
+  // the figures and the local reading agree on it.
+  it.each([
+    ['extended, UTC', '2024-03-10T09:15:00Z', '03/10/2024 09:15:00.000'],
+    ['lower-case designators', '2024-03-10t09:15:00z', '03/10/2024 09:15:00.000'],
+    ['an hour-only offset', '2024-03-10T09:15:00+05', '03/10/2024 04:15:00.000'],
+    ['a negative hour-only offset', '2024-03-10T21:15:00-05', '03/11/2024 02:15:00.000'],
+    ['an offset without colon', '2024-03-10T09:15:00+0530', '03/10/2024 03:45:00.000'],
+    ['an offset with colon', '2024-03-10T09:15:00-03:30', '03/10/2024 12:45:00.000'],
+    ['basic form, UTC', '20240310T091500Z', '03/10/2024 09:15:00.000'],
+    ['basic form with an offset', '20240310T091500+0100', '03/10/2024 08:15:00.000'],
+    ['basic form to the minute', '20240310T0915-05', '03/10/2024 14:15:00.000'],
+    ['to the minute', '2024-03-10T09:15Z', '03/10/2024 09:15:00.000'],
+    ['to the hour', '2024-03-10T09Z', '03/10/2024 09:00:00.000'],
+    ['one fractional digit', '2024-03-10T09:15:00.5Z', '03/10/2024 09:15:00.500'],
+    ['nine fractional digits, cut not rounded', '2024-03-10T09:15:59.999999999Z', '03/10/2024 09:15:59.999'],
+    ['a decimal comma', '2024-03-10T09:15:00,25+01:00', '03/10/2024 08:15:00.250'],
+    ['a fraction of a minute', '2024-03-10T09:15.5Z', '03/10/2024 09:15:30.000'],
+    ['a fraction of an hour', '2024-03-10T09,25Z', '03/10/2024 09:15:00.000'],
+    ['an ordinal date', '2024-070T09:15:00Z', '03/10/2024 09:15:00.000'],
+    ['a basic ordinal date', '2024070T091500Z', '03/10/2024 09:15:00.000'],
+    ['a week date', '2024-W10-7T09:15:00Z', '03/10/2024 09:15:00.000'],
+    ['a basic week date', '2024W107T091500Z', '03/10/2024 09:15:00.000'],
+    ['a week date in the year before', '2021-W01-1T00:00:00Z', '01/04/2021 00:00:00.000'],
+    ['week 53 where the year has one', '2020-W53-5T12:00:00Z', '01/01/2021 12:00:00.000'],
+    ['the end of a day', '2024-03-10T24:00:00Z', '03/11/2024 00:00:00.000'],
+    ['a leap day', '2024-02-29T23:00:00-02:00', '03/01/2024 01:00:00.000'],
+    ['a blank instead of T', '2024-03-10 09:15:00+05', '03/10/2024 04:15:00.000'],
+  ])('%s: %s reads as %s', (_name, text, expected) => {
+    const reading = storedReading(text);
+    expect(reading?.format('MM/DD/YYYY HH:mm:ss.SSS')).toBe(expected);
+    const figures = storedFigures(text);
+    expect(figures?.instant).toBe(reading?.valueOf());
+    expect([figures?.year, figures?.month, figures?.day, figures?.hour, figures?.minute]).toEqual([
+      reading?.year(),
+      reading!.month() + 1,
+      reading?.date(),
+      reading?.hour(),
+      reading?.minute(),
+    ]);
+    expect(localReading(text)?.valueOf()).toBe(reading?.valueOf());
+  });
+
+  it.each([
+    ['a 30 February', '2024-02-30T09:15:00Z'],
+    ['a 29 February out of a leap year', '2023-02-29T09:15:00Z'],
+    ['week 53 where the year has none', '2021-W53-1T09:15:00Z'],
+    ['day 366 out of a leap year', '2023-366T09:15:00Z'],
+    ['an hour 25', '2024-03-10T25:00:00Z'],
+    ['anything after 24:00', '2024-03-10T24:00:01Z'],
+  ])('%s (%s) is no ISO 8601 instant', (_name, text) => {
+    expect(isoInstant(text)).toBeUndefined();
+  });
+
+  it('an hour-only offset opens a threshold like the full one', () => {
+    // Stored reading 10 March 04:15: with one hour before, it opens at 03:15 on the local clock.
+    const opens = new Date(2024, 2, 10, 3, 15);
+    expect(thresholdReached('2024-03-10T09:15:00+05', 1, opens)).toBe(true);
+    expect(thresholdReached('2024-03-10T09:15:00+05', 1, new Date(opens.getTime() - 60_000))).toBe(false);
+    expect(thresholdReached('20240310T041500Z', 1, opens)).toBe(true);
   });
 
   it.each([[''], ['   '], ['not a date'], [null], [undefined], [{}]])('%j has no reading', (value) => {

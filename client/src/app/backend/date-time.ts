@@ -20,7 +20,8 @@ export function storedReading(value: unknown): Dayjs | undefined {
   if (!readable(value)) {
     return undefined;
   }
-  const reading = dayjs.utc(value);
+  const instant = isoInstant(value);
+  const reading = instant === undefined ? dayjs.utc(value) : dayjs.utc(instant);
   return reading.isValid() ? reading : undefined;
 }
 
@@ -29,8 +30,106 @@ export function localReading(value: unknown): Dayjs | undefined {
   if (!readable(value)) {
     return undefined;
   }
-  const reading = dayjs(value);
+  const instant = isoInstant(value);
+  const reading = instant === undefined ? dayjs(value) : dayjs(instant);
   return reading.isValid() ? reading : undefined;
+}
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+/**
+ * An ISO 8601 date and time of day, in the extended or the basic form: a calendar date
+ * (2024-03-10, 20240310), an ordinal date (2024-070, 2024070) or a week date (2024-W10-7,
+ * 2024W107); "T" (or a blank) before the time; the time to the hour, minute or second, its last
+ * figure with a decimal fraction of any length (point or comma); then "Z", an offset of hours
+ * (+05), hours and minutes (+05:30, +0530), or nothing, which counts as UTC.
+ */
+const ISO_8601 =
+  /^(\d{4})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2})|-(\d{3})|(\d{3})|-W(\d{2})-([1-7])|W(\d{2})([1-7]))[T ](\d{2})(?::?(\d{2})(?::?(\d{2}))?)?(?:[.,](\d+))?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Midnight UTC of a day counted from 1 January of `year` (day 1), years below 100 included. */
+function dayOfYear(year: number, day: number): number {
+  const at = new Date(0);
+  at.setUTCFullYear(year, 0, day);
+  return at.getTime();
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Monday of ISO week 1: the week that holds 4 January. */
+function firstIsoMonday(year: number): number {
+  const fourth = dayOfYear(year, 4);
+  const weekday = (new Date(fourth).getUTCDay() + 6) % 7;
+  return fourth - weekday * DAY_MS;
+}
+
+/** Midnight UTC of the date, or undefined when a figure is out of its range. */
+function isoDate(match: RegExpExecArray): number | undefined {
+  const year = Number(match[1]);
+  const month = match[2] ?? match[4];
+  const dayOfMonth = match[3] ?? match[5];
+  if (month !== undefined && dayOfMonth !== undefined) {
+    const m = Number(month);
+    const d = Number(dayOfMonth);
+    const length = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][m - 1];
+    if (length === undefined || d < 1 || d > length) {
+      return undefined;
+    }
+    const at = new Date(0);
+    at.setUTCFullYear(year, m - 1, d);
+    return at.getTime();
+  }
+  const ordinal = match[6] ?? match[7];
+  if (ordinal !== undefined) {
+    const d = Number(ordinal);
+    return d >= 1 && d <= (isLeapYear(year) ? 366 : 365) ? dayOfYear(year, d) : undefined;
+  }
+  const week = Number(match[8] ?? match[10]);
+  const weekday = Number(match[9] ?? match[11]);
+  const weeksInYear = (firstIsoMonday(year + 1) - firstIsoMonday(year)) / (7 * DAY_MS);
+  if (week < 1 || week > weeksInYear) {
+    return undefined;
+  }
+  return firstIsoMonday(year) + ((week - 1) * 7 + weekday - 1) * DAY_MS;
+}
+
+/**
+ * The instant of an ISO 8601 date-time text, in milliseconds (a longer fraction is cut, never
+ * rounded, so the figures read are the text's own); undefined for any other text.
+ */
+export function isoInstant(value: unknown): number | undefined {
+  const match = typeof value === 'string' ? ISO_8601.exec(value.trim()) : null;
+  if (!match) {
+    return undefined;
+  }
+  const date = isoDate(match);
+  const [hour, minute, second] = [match[12], match[13], match[14]].map((figure) => (figure === undefined ? undefined : Number(figure)));
+  const fraction = match[15];
+  const zone = match[16];
+  if (date === undefined || hour === undefined || hour > 24 || (minute ?? 0) > 59 || (second ?? 0) > 59) {
+    return undefined;
+  }
+  // 24:00 is the end of the day, and nothing may follow it.
+  if (hour === 24 && ((minute ?? 0) !== 0 || (second ?? 0) !== 0 || (fraction !== undefined && /[1-9]/.test(fraction)))) {
+    return undefined;
+  }
+  // The fraction belongs to the last figure written: hours, minutes or seconds.
+  const unit = second !== undefined ? 1000 : minute !== undefined ? MINUTE_MS : HOUR_MS;
+  const fractionMs = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * unit);
+  let offset = 0;
+  if (zone !== undefined && zone.toUpperCase() !== 'Z') {
+    const offsetHours = Number(zone.slice(1, 3));
+    const offsetMinutes = Number(zone.slice(3).replace(':', '') || '0');
+    if (offsetHours > 23 || offsetMinutes > 59) {
+      return undefined;
+    }
+    offset = (zone.startsWith('-') ? -1 : 1) * (offsetHours * HOUR_MS + offsetMinutes * MINUTE_MS);
+  }
+  return date + hour * HOUR_MS + (minute ?? 0) * MINUTE_MS + (second ?? 0) * 1000 + fractionMs - offset;
 }
 
 /** The stored reading written by a pattern; the empty text when the value is not a date-time. */
@@ -98,17 +197,6 @@ export interface StoredFigures {
   readonly weekday: number;
 }
 
-const ISO_DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d+))?)?(?:(Z)|([+-])(\d{2}):?(\d{2})?)?$/i;
-
-/** Figures out of their usual ranges are left to the full parse, which knows what to make of them. */
-function inUsualRanges([, , month, day, hour, minute, second]: RegExpExecArray): boolean {
-  return +month >= 1 && +month <= 12 && +day >= 1 && +day <= 31 && +hour <= 23 && +minute <= 59 && +(second ?? 0) <= 59;
-}
-
-/**
- * The stored reading as plain figures. ISO texts (the backend's form) are read directly, which is
- * many times faster than a full parse; any other form goes through `storedReading`.
- */
 /** English names for writing figures directly ("MMM", "dddd"), where a list writes hundreds. */
 export const MONTH_ABBREVIATIONS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 export const WEEKDAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'] as const;
@@ -118,17 +206,12 @@ export function twoDigits(n: number): string {
   return String(n).padStart(2, '0');
 }
 
+/**
+ * The stored reading as plain figures. ISO texts (the backend's form) are read directly, which is
+ * many times faster than a full parse; any other form goes through `storedReading`.
+ */
 export function storedFigures(value: unknown): StoredFigures | undefined {
-  let instant: number | undefined;
-  const match = typeof value === 'string' ? ISO_DATE_TIME.exec(value) : null;
-  if (match && inUsualRanges(match)) {
-    const [, y, mo, d, h, mi, s, fraction, , sign, offsetHours, offsetMinutes] = match;
-    const offset = sign ? (sign === '-' ? -1 : 1) * (Number(offsetHours) * 60 + Number(offsetMinutes ?? 0)) : 0;
-    const ms = fraction ? Number(fraction.slice(0, 3).padEnd(3, '0')) : 0;
-    instant = Date.UTC(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s ?? 0), ms) - offset * 60_000;
-  } else {
-    instant = storedReading(value)?.valueOf();
-  }
+  const instant = isoInstant(value) ?? storedReading(value)?.valueOf();
   if (instant === undefined || Number.isNaN(instant)) {
     return undefined;
   }

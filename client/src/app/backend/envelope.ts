@@ -18,9 +18,12 @@ export function isEnvelope(value: unknown): value is Envelope {
   return isObject(value);
 }
 
-/** `status` is exactly the JSON boolean true. */
+/**
+ * `status` tested for truth: 1 or "yes" is a success, and a refusal is any false value
+ * (false, 0, the empty text, null, a missing member). Only the sign-in screen compares exactly.
+ */
 export function succeeded(answer: Envelope): boolean {
-  return answer.status === true;
+  return !!answer.status;
 }
 
 /** The refusal text as it came, or the empty text when there is none. */

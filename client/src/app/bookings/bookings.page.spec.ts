@@ -128,13 +128,22 @@ describe('bookings screen', () => {
   it.each([
     ['a refusal', { status: false, result: [], message: 'no' }, 200],
     ['a failed call', { message: 'down' }, 500],
-    ['a status that is not the JSON true', { status: 'true', result: [{ resId: 9 }] }, 200],
+    ['a refusal given as 0', { status: 0, result: [{ resId: 9 }] }, 200],
+    ['a missing status', { result: [{ resId: 9 }] }, 200],
   ])('keeps the list shown before on %s', async (_name, answer, status) => {
     await load({ status: true, result: [{ resId: 1 }] });
     await load(answer, status);
     expect(page.cards().map((card) => card.resId)).toEqual(['1']);
     expect(overlays.openLoadings).toBe(0);
     expect(overlays.shown.filter((entry) => entry.kind === 'notice')).toEqual([]);
+  });
+
+  it.each([
+    ['1', 1],
+    ['"true"', 'true'],
+  ])('tests the status for truth: %s shows the list', async (_name, status) => {
+    await load({ status, result: [{ resId: 9 }] });
+    expect(page.cards().map((card) => card.resId)).toEqual(['9']);
   });
 
   it('reads a list that is no list as empty: the bare title', async () => {

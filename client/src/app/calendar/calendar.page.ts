@@ -57,6 +57,8 @@ export const CALENDAR_TEXTS = {
   slots: 'Slots',
   hint: '* To schedule your availability please click on the date, enter the start and end time and save.',
   newSlot: 'New Slot',
+  pickerCancel: 'Cancel',
+  pickerDone: 'Done',
   totalSlotHours: 'Total slot hours',
   of: 'of',
   saving: 'Saving....',
@@ -153,6 +155,8 @@ export class CalendarPage {
   readonly minuteValues = MINUTE_VALUES;
   readonly limitCap = LIMIT_CAP;
   readonly maxRows = MAX_ROWS;
+  /** The time sheets open fully and close when swiped down. */
+  readonly sheetBreakpoints = [0, 1];
 
   readonly segment = signal<'0' | '1'>('1');
   readonly availableDates = signal<string[]>([]);
@@ -487,7 +491,7 @@ export class CalendarPage {
       }
       const answer = await this.agent.getAgentProfileById(stored.id);
       const employee = recordOf(answer);
-      if (answer.status && employee && !isActive(employee['status'])) {
+      if (succeeded(answer) && employee && !isActive(employee['status'])) {
         void this.auth.logout();
       }
     } catch {

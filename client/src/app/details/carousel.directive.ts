@@ -12,7 +12,11 @@ const DOT_STYLES = `
   .swiper-pagination-bullet-active { background: #4c86a0; opacity: 1; }
 `;
 
-/** One slide in view, moved by swiping, no loop, a dot per slide with the current one marked. */
+/**
+ * One slide in view, moved by swiping, no loop, a dot per slide with the current one marked.
+ * The carousel takes the height of the slide in view, so a short slide leaves no blank band
+ * and its dots sit right under it.
+ */
 @Directive({ selector: 'swiper-container[appCarousel]' })
 export class CarouselDirective implements AfterViewInit {
   private readonly host: ElementRef<SwiperContainer> = inject(ElementRef);
@@ -26,6 +30,7 @@ export class CarouselDirective implements AfterViewInit {
       loop: false,
       initialSlide: 0,
       pagination: { enabled: true },
+      autoHeight: true,
       injectStyles: [DOT_STYLES],
     });
     element.initialize();

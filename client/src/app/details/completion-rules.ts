@@ -1,5 +1,5 @@
 import dayjs from 'dayjs/esm';
-import { SEND_PATTERN, formatStored, storedReading } from '../backend/date-time';
+import { SEND_PATTERN, formatStored, localReading, storedReading } from '../backend/date-time';
 
 /** How the pickers hold a time: a local date and time without designator. */
 export const PICKER_PATTERN = 'YYYY-MM-DDTHH:mm:ss';
@@ -165,8 +165,8 @@ export function checkCompletion(answers: ClosingAnswers, facts: GreetFacts): Com
   const arrival = localInstant(answers.GREET_ACTUAL_START);
   const end = localInstant(answers.greetEndTime);
   // The recorded start is an instant of its own: its designator counts here.
-  const recorded = facts.progressTimeRecord ? dayjs(facts.progressTimeRecord) : undefined;
-  if (!end || (recorded?.isValid() && recorded.valueOf() === end.getTime())) {
+  const recorded = localReading(facts.progressTimeRecord);
+  if (!end || (recorded && recorded.valueOf() === end.getTime())) {
     return fail(COMPLETION_MESSAGES.endTime);
   }
 

@@ -69,6 +69,21 @@ describe('greet details screen', () => {
     return buttons[index];
   }
 
+  it('entered with no record carried in, goes back to the bookings in place of itself', async () => {
+    const page = TestBed.runInInjectionContext(() => new PdetailsPage());
+    page.ionViewWillEnter();
+    await settle();
+    http.expectNone(() => true);
+    expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/bookings', options: { replaceUrl: true } }]);
+  });
+
+  it('entered with a record carried in, stays', async () => {
+    const page = await open(greet());
+    page.ionViewWillEnter();
+    await settle();
+    expect(nav.calls).toEqual([]);
+  });
+
   it('starts both loads at once and shows the record with its lists', async () => {
     carrier.carry(greet({ status: 'IP' }));
     const page = TestBed.runInInjectionContext(() => new PdetailsPage());

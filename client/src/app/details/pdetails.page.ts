@@ -207,6 +207,11 @@ export class PdetailsPage {
 
   ionViewWillEnter(): void {
     this.receiveRecord();
+    if (!this.carrier.record()) {
+      // Nothing was carried in (the page was reloaded here, or the path typed): nothing to show,
+      // so back to the list the agent picks from, in place of this empty screen.
+      void this.nav.navigateRoot('/tabs/bookings', { replaceUrl: true });
+    }
   }
 
   /** Takes the carried record when it differs from the one shown, and loads what it needs. */

@@ -10,7 +10,7 @@ import { addIcons } from 'ionicons';
 import { call, chevronForward, mail, notifications } from 'ionicons/icons';
 import { titleCase } from '../account/names';
 import { AgentService } from '../backend/agent.service';
-import { listOf } from '../backend/envelope';
+import { listOf, succeeded } from '../backend/envelope';
 import { CONTACT_OPENER } from '../platform/contact';
 import { PUSH_SERVICE } from '../platform/push';
 import { Overlays } from '../shared/overlays';
@@ -96,7 +96,7 @@ export class HomePage {
     try {
       const answer = await this.agent.getNotificationsCountByDate();
       this.reminders = [];
-      if (answer.status) {
+      if (succeeded(answer)) {
         this.reminders = listOf(answer);
         this.notificationCount.set(bellStateOf(this.reminders));
       }

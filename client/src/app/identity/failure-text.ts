@@ -10,12 +10,33 @@ export function failureText(error: unknown): string {
     if (message) {
       return message;
     }
-    return error.statusText || (error.status ? `HTTP ${error.status}` : 'Unknown Error');
+    return statusTextOf(error);
   }
   if (error instanceof Error && error.message) {
     return error.message;
   }
   return 'Unknown Error';
+}
+
+/**
+ * The HTTP layer never reports an empty status text: it puts "OK" in its place, or "Unknown
+ * Error" when the request failed. An error answer sent without a reason phrase (every answer
+ * over HTTP/2, and some servers over HTTP/1.1) would then read "OK". On an error status those
+ * two are the layer's own fill-ins, and the answer is named by its status number instead.
+ */
+const FILLED_IN_STATUS_TEXTS = new Set(['OK', 'Unknown Error']);
+
+function statusTextOf(error: HttpErrorResponse): string {
+  if (!error.status) {
+    // No answer at all: there is no status to name.
+    return error.statusText || 'Unknown Error';
+  }
+  const reported = error.statusText;
+  const isErrorStatus = error.status < 200 || error.status >= 300;
+  if (!reported || (isErrorStatus && FILLED_IN_STATUS_TEXTS.has(reported))) {
+    return `HTTP ${error.status}`;
+  }
+  return reported;
 }
 
 function messageIn(body: unknown): string | undefined {

@@ -227,7 +227,7 @@ export class NotificationsPage {
       : this.agent.getSecondaryNotificationsByDate(body);
   }
 
-  private confirmCall(key: GroupKey, list: readonly unknown[]): Promise<Envelope> {
+  private confirmCall(key: GroupKey, list: readonly unknown[]): Promise<unknown> {
     switch (key) {
       case 'today':
         return this.agent.updateAgentNotificationConfirmForToday(list);

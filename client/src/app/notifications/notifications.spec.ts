@@ -174,6 +174,25 @@ describe('notifications screen', () => {
     expect(after.filter((n, i) => n !== before[i])).toEqual([3]);
   });
 
+  // The confirm's answer is not read, so no form of it makes the confirm a failure.
+  it.each([
+    ['a list', []],
+    ['a bare true', true],
+    ['null', null],
+    ['an empty body', ''],
+    ['a number', 0],
+  ])('a confirm answered with %s closes the overlay and reloads its group', async (_name, answer) => {
+    await fullLoad([[no(1)], [], [], []]);
+    const confirmed = page.confirmCard('today');
+    await settle();
+    http.expectOne(`${TEST_URL}/generateNotification/updateAgentNotificationConfirmForToday`).flush(answer);
+    await settle();
+    http.expectOne(`${TEST_URL}${paths.today}`).flush({ status: true, result: [yes(1)], message: '' });
+    await confirmed;
+    expect(overlays.openLoadings).toBe(0);
+    expect(page.nonReadToday()).toBe(false);
+  });
+
   it('a confirm that fails reloads nothing and leaves its overlay to its time limit', async () => {
     await fullLoad([[no(1)], [], [], []]);
     const confirmed = page.confirmCard('today');

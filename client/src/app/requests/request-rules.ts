@@ -1,6 +1,7 @@
 import { formatStored, storedReading, twoDigits } from '../backend/date-time';
 import { isObject, textOf } from '../backend/envelope';
 import { directionOf } from '../backend/records';
+import { characterCount } from '../shared/length-rules';
 
 /** A record of either list as it came from the backend: nothing about its members is trusted. */
 export type ListRecord = Record<string, unknown>;
@@ -156,5 +157,5 @@ export function unassignedActionRow(record: ListRecord, statusClicked: boolean):
 export const MIN_REASON_LENGTH = 10;
 
 export function reasonIsValid(reason: unknown): reason is string {
-  return typeof reason === 'string' && Array.from(reason).length >= MIN_REASON_LENGTH;
+  return typeof reason === 'string' && characterCount(reason) >= MIN_REASON_LENGTH;
 }

@@ -27,14 +27,19 @@ export interface Notice {
 
 /**
  * The overlays of every screen, solved once: a loading overlay is never left on screen, whatever
- * the order of "close" and "shown"; a new notice replaces the one on screen instead of lying over it.
+ * the order of "close" and "shown"; a new notice replaces the timed notice on screen instead of
+ * lying over it, while a notice that waits for "Ok" stays until it is tapped, the later ones
+ * shown beside it.
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
   private readonly loadingController = inject(LoadingController);
   private readonly toastController = inject(ToastController);
   private readonly alertController = inject(AlertController);
-  private currentToast: HTMLIonToastElement | undefined;
+  /** The timed notice on screen: the next notice takes its place. */
+  private timedToast: HTMLIonToastElement | undefined;
+  /** Notices that wait for "Ok", in the order shown: no other notice removes them. */
+  private waitingToasts: HTMLIonToastElement[] = [];
 
   /** `limitMs`: the overlay closes by itself after that time if nothing closed it before. */
   loading(message: string = PLEASE_WAIT, limitMs?: number): LoadingRef {
@@ -70,27 +75,54 @@ export class Overlays {
     };
   }
 
+  /** A duration of 0 keeps the notice until its "Ok" is tapped. */
   async notice(notice: Notice): Promise<void> {
+    const position = notice.position ?? 'bottom';
     const options: ToastOptions = {
       header: notice.header,
       message: notice.message ?? '',
       color: notice.color,
       duration: notice.duration,
-      position: notice.position ?? 'bottom',
+      position,
       buttons: notice.okButton ? [{ text: 'Ok', role: 'cancel' }] : [],
     };
-    const previous = this.currentToast;
+    // Toasts do not stack by themselves: a later one sits next to the waiting one it would cover.
+    const beside = this.waitingBar(position);
+    if (beside) {
+      options.positionAnchor = beside;
+    }
+    const waitsForOk = notice.duration <= 0;
+    const replaced = this.timedToast;
     const toast = await this.toastController.create(options);
-    this.currentToast = toast;
+    if (waitsForOk) {
+      this.waitingToasts.push(toast);
+    } else {
+      this.timedToast = toast;
+    }
     void toast.onDidDismiss().then(() => {
-      if (this.currentToast === toast) {
-        this.currentToast = undefined;
+      if (this.timedToast === toast) {
+        this.timedToast = undefined;
       }
+      this.waitingToasts = this.waitingToasts.filter((waiting) => waiting !== toast);
     });
-    if (previous) {
-      void previous.dismiss();
+    if (replaced) {
+      void replaced.dismiss();
     }
     await toast.present();
+  }
+
+  /** The bar of the latest notice still waiting for "Ok" at this edge of the screen. */
+  private waitingBar(position: 'top' | 'bottom' | 'middle'): HTMLElement | undefined {
+    if (position === 'middle') {
+      return undefined;
+    }
+    for (const waiting of [...this.waitingToasts].reverse()) {
+      const bar = waiting.shadowRoot?.querySelector<HTMLElement>('.toast-wrapper');
+      if (waiting.isConnected && waiting.position === position && bar) {
+        return bar;
+      }
+    }
+    return undefined;
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {

@@ -1,7 +1,9 @@
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { KeyValueStore } from '../identity/key-value-store';
-import { TabAreaGuard } from './tab-area.guard';
+import { settle } from '../testing/test-providers';
+import { TabAreaGuard, tabAreaGuard } from './tab-area.guard';
 
 describe('tab area guard', () => {
   let navigations: string[];
@@ -27,5 +29,65 @@ describe('tab area guard', () => {
     await store.set('authData', '{"id":1,"token":"abc"}');
     expect(await TestBed.inject(TabAreaGuard).canLoad()).toBe(allowed);
     expect(navigations).toEqual(expectedNavigations);
+  });
+});
+
+@Component({ template: '' })
+class BlankScreen {}
+
+describe('tab area guard on navigations', () => {
+  let router: Router;
+  let store: KeyValueStore;
+  let consulted: number;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'login', component: BlankScreen },
+          {
+            path: 'tabs',
+            canMatch: [tabAreaGuard],
+            children: [
+              { path: 'home', component: BlankScreen },
+              { path: 'bookings', component: BlankScreen },
+            ],
+          },
+        ]),
+      ],
+    });
+    router = TestBed.inject(Router);
+    store = TestBed.inject(KeyValueStore);
+    const guard = TestBed.inject(TabAreaGuard);
+    const canLoad = guard.canLoad.bind(guard);
+    consulted = 0;
+    guard.canLoad = () => {
+      consulted++;
+      return canLoad();
+    };
+  });
+
+  /** Navigates and lets the guard's own navigation to the sign-in screen finish too. */
+  async function go(url: string): Promise<string> {
+    await router.navigateByUrl(url);
+    await settle();
+    return router.url;
+  }
+
+  it('is consulted on entry from outside, not on moves inside the area, and again after leaving it', async () => {
+    await store.set('token', 't');
+    expect(await go('/tabs/home')).toBe('/tabs/home');
+    expect(consulted).toBe(1);
+
+    // The token goes mid-session: a move between tabs is no entry.
+    await store.remove('token');
+    expect(await go('/tabs/bookings')).toBe('/tabs/bookings');
+    expect(consulted).toBe(1);
+
+    // Out of the area (as a sign-out leaves it), the next entry is refused.
+    expect(await go('/login')).toBe('/login');
+    expect(await go('/tabs/home')).toBe('/login');
+    expect(consulted).toBe(2);
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { CanMatchFn, Router } from '@angular/router';
+import { ActivatedRouteSnapshot, CanMatchFn, Route, Router } from '@angular/router';
 import { KeyValueStore } from '../identity/key-value-store';
 import { TOKEN_KEY } from '../identity/stored-identity';
 
@@ -24,6 +24,19 @@ export class TabAreaGuard {
 
 /**
  * Installed as a match guard rather than a load guard: a load guard runs only until the tab
- * area's code has been loaded once, and the area must be refused after every sign-out.
+ * area's code has been loaded once, and the area must be refused after every sign-out. A match
+ * guard runs on every navigation, though, so it asks only when the navigation comes from outside
+ * the area: moving between tabs is no entry, and a token gone mid-session is found by the first
+ * call the backend refuses, whose sign-out then replaces the whole tab area.
  */
-export const tabAreaGuard: CanMatchFn = () => inject(TabAreaGuard).canLoad();
+export const tabAreaGuard: CanMatchFn = (route) => {
+  if (holds(inject(Router).routerState.snapshot.root, route)) {
+    return true;
+  }
+  return inject(TabAreaGuard).canLoad();
+};
+
+/** The route is part of the screens shown now. */
+function holds(shown: ActivatedRouteSnapshot, route: Route): boolean {
+  return shown.routeConfig === route || shown.children.some((child) => holds(child, route));
+}
