@@ -5,5 +5,7 @@ export default defineConfig({
     // The builder would pick happy-dom when it can resolve it; the date and form code is tested on jsdom.
     environment: 'jsdom',
     globals: true,
+    // Above the longest wait of the test helpers, so that a wait in vain reports what it waited for.
+    testTimeout: 20_000,
   },
 });
