@@ -74,9 +74,9 @@ const realNow = performance.now.bind(performance);
 const WAIT_LIMIT_MS = 10_000;
 
 /**
- * Waits, turning the event loop, until `ready` gives a value other than undefined, null or false, and
- * returns it. The code under test may need any number of turns (store reads, lazily loaded
- * plugins): nothing is guessed, only the limit ends a wait that can never succeed.
+ * Waits, turning the event loop, until `ready` gives a value other than undefined, null or
+ * false, and returns it. The code under test may need any number of turns (store reads, lazily
+ * loaded plugins): nothing is guessed, only the limit ends a wait that can never succeed.
  */
 export async function until<T>(ready: () => T | undefined | null | false, what: string): Promise<T> {
   const deadline = realNow() + WAIT_LIMIT_MS;
