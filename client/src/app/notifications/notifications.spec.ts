@@ -111,17 +111,19 @@ describe('notifications screen', () => {
 
   it('loads all groups at once; the other notices close the overlay and are reported back as received', async () => {
     page.ionViewWillEnter();
-    const [today, , other] = await fiveLoads();
+    const [today, tomorrow, other, secondToday, secondTomorrow] = await fiveLoads();
     expect(overlays.openLoadings).toBe(1);
     const notices = [{ NOTIFICATION_ID: 9, PUSH_CONTENT: 'Greet 12 was cancelled.', extra: { kept: true } }];
     other!.flush({ status: false, result: notices, message: '' });
     await eventually(() => expect(overlays.openLoadings).toBe(0));
-    expect((await sent(http, `${TEST_URL}${paths.report}`)).request.body).toEqual(notices);
+    const report = await sent(http, `${TEST_URL}${paths.report}`);
+    expect(report.request.body).toEqual(notices);
+    report.flush({ status: true, result: {}, message: '' });
     expect(page.otherNotifications()).toEqual(notices);
     // cards still arrive after the overlay has gone
     today!.flush({ status: true, result: [no(1), yes(2), yes(3)], message: '' });
     await eventually(() => expect([page.today_no(), page.nonReadToday()]).toEqual([3, true]));
-    http.match(() => true).forEach((request) => request.flush({ status: true, result: [], message: '' }));
+    [tomorrow, secondToday, secondTomorrow].forEach((request) => request!.flush({ status: true, result: [], message: '' }));
     expect(page.isEmpty()).toBe(false);
   });
 
