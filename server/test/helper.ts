@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { createDomain, type Domain } from '../src/domain/index.ts';
 import type { NewAgent } from '../src/domain/accounts.ts';
+import type { Database } from '../src/db/database.ts';
 import { openTestDatabase, testConfig } from '../src/testing.ts';
 
 // Tests run on a real SQLite file, and again on PostgreSQL when TEST_POSTGRES_URL is set; every
@@ -42,6 +43,8 @@ export interface TestAgent {
 export interface Harness {
   app: FastifyInstance;
   domain: Domain;
+  /** The test's own database, for the few tests that must hold a lock of their own. */
+  database: Database;
   clock: { now: Date; advanceMinutes(minutes: number): void };
   call(method: 'GET' | 'POST' | 'PUT', url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
   /** POST with the agent's token, the way the client sends every body. */
@@ -96,6 +99,7 @@ export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRo
   const harness: Harness = {
     app,
     domain,
+    database: testDb.database,
     clock,
     call,
     post: (agent, url, body = {}) => call('POST', url, { token: tokenOf(agent), body }),

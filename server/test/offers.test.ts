@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import { refusals } from '../src/domain/rules.ts';
 import { build, forEachDatabase, isRefusalEnvelope, LIST_DATE, type Harness, type TestAgent, world } from './helper.ts';
 
@@ -106,16 +107,74 @@ forEachDatabase((db) => {
     assert.equal((await accept(h, rival, resId)).body.message, refusals.taken);
   });
 
+  test('an expired offer can still be accepted, on its slot', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent();
+    const resId = await w.reservation('2026-12-22 09:00');
+    const slot = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
+    await h.domain.offerReservation({ reservationId: resId, agentId: me.id, slotId: slot });
+    await h.domain.expireOffer(me.id, resId);
+    assert.deepEqual((await activeOffers(h, me)).map((o) => [o.resId, o.status]), [[resId, 'RE']]);
+
+    const answer = await accept(h, me, resId, slot);
+    assert.equal(answer.body.status, true, answer.body.message);
+    assert.equal((await h.domain.offerState(me.id, resId))?.status, 'AC');
+    assert.deepEqual((await bookings(h, me)).map((b) => [b.resId, b.status]), [[resId, 'AT']]);
+    const slots = (await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result;
+    assert.deepEqual(slots.map((s: any) => [s.id, s.slot_booked]), [[slot, true]]);
+  });
+
+  test('agents accepting the same service at once: one takes it, the others are refused in an envelope', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const agents = [await h.agent(), await h.agent(), await h.agent(), await h.agent()];
+    const resId = await w.reservation('2026-12-22 09:00');
+    for (const agent of agents) await h.domain.offerReservation({ reservationId: resId, agentId: agent.id });
+
+    let answers: Awaited<ReturnType<typeof accept>>[];
+    if (h.database.dialect === 'postgres') {
+      // Writes to the assignments wait behind a lock of the test's own until every acceptance has
+      // passed its checks, so all of them insert together and the unique index must decide.
+      const { db: pg } = h.database;
+      let pending: Promise<Awaited<ReturnType<typeof accept>>[]> | undefined;
+      await pg.transaction().execute(async (trx) => {
+        await sql`lock table assignment in exclusive mode`.execute(trx);
+        pending = Promise.all(agents.map((agent) => accept(h, agent, resId)));
+        const deadline = Date.now() + 10_000;
+        for (let waiting = 0; waiting < agents.length; ) {
+          assert.ok(Date.now() < deadline, `only ${waiting} acceptances reached the insert`);
+          const { rows } = await sql<{ n: string }>`select count(*) as n from pg_locks where relation = 'assignment'::regclass and not granted`.execute(pg);
+          waiting = Number(rows[0]!.n);
+        }
+      });
+      answers = await pending!;
+    } else {
+      answers = await Promise.all(agents.map((agent) => accept(h, agent, resId)));
+    }
+    assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200, 200], JSON.stringify(answers.map((a) => a.body)));
+    const winners = answers.flatMap((a, i) => (a.body.status ? [agents[i]!] : []));
+    assert.equal(winners.length, 1, JSON.stringify(answers.map((a) => a.body)));
+    const expected = h.database.dialect === 'postgres' ? `Reservation ${resId} already has a primary agent.` : refusals.taken;
+    for (const loser of answers.filter((a) => !a.body.status)) {
+      assert.deepEqual(loser.body, { status: false, result: {}, message: expected });
+    }
+    const held = await Promise.all(agents.map(async (agent) => (await bookings(h, agent)).map((b) => b.resId)));
+    assert.deepEqual(held, agents.map((agent) => (agent === winners[0] ? [resId] : [])));
+  });
+
   test('the daily cap is checked before the weekly cap, each with its exact code', async (t) => {
-    // Existing greets of the agent are placed on the day of the offer (Tue 22nd), on another day
-    // of the same week (Mon 21st), or in the next week (Mon 28th).
+    // Existing greets of the agent are placed on the day of the offer (Tue 22nd), on the day
+    // before (Mon 21st), on the day after (Wed 23rd), or in the next week (Mon 28th).
     const cases = [
-      { name: 'under both caps', daily: 2, weekly: 5, sameDay: 1, sameWeek: 1, nextWeek: 0, expect: true },
-      { name: 'daily cap reached', daily: 2, weekly: 5, sameDay: 2, sameWeek: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
-      { name: 'weekly cap reached', daily: 3, weekly: 3, sameDay: 1, sameWeek: 2, nextWeek: 0, expect: 'WEEKLY_EXCEEDED' },
-      { name: 'both reached: daily first', daily: 1, weekly: 1, sameDay: 1, sameWeek: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
-      { name: 'other weeks do not count', daily: 3, weekly: 2, sameDay: 1, sameWeek: 0, nextWeek: 3, expect: true },
-      { name: 'a cap of zero', daily: 0, weekly: 5, sameDay: 0, sameWeek: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
+      { name: 'under both caps', daily: 2, weekly: 5, sameDay: 1, sameWeek: 1, nextDay: 0, nextWeek: 0, expect: true },
+      { name: 'daily cap reached', daily: 2, weekly: 5, sameDay: 2, sameWeek: 0, nextDay: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
+      { name: 'weekly cap reached', daily: 3, weekly: 3, sameDay: 1, sameWeek: 2, nextDay: 0, nextWeek: 0, expect: 'WEEKLY_EXCEEDED' },
+      { name: 'both reached: daily first', daily: 1, weekly: 1, sameDay: 1, sameWeek: 0, nextDay: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
+      { name: 'other weeks do not count', daily: 3, weekly: 2, sameDay: 1, sameWeek: 0, nextDay: 0, nextWeek: 3, expect: true },
+      { name: 'a cap of zero', daily: 0, weekly: 5, sameDay: 0, sameWeek: 0, nextDay: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
+      { name: 'the next day does not count for the daily cap', daily: 1, weekly: 5, sameDay: 0, sameWeek: 0, nextDay: 2, nextWeek: 0, expect: true },
+      { name: 'the next day counts for the weekly cap', daily: 3, weekly: 2, sameDay: 0, sameWeek: 0, nextDay: 2, nextWeek: 0, expect: 'WEEKLY_EXCEEDED' },
     ];
     for (const c of cases) {
       const h = await build(t, db);
@@ -128,6 +187,7 @@ forEachDatabase((db) => {
       };
       await place('2026-12-22', c.sameDay);
       await place('2026-12-21', c.sameWeek);
+      await place('2026-12-23', c.nextDay);
       await place('2026-12-28', c.nextWeek);
       // a declined greet on the same day takes nothing
       await h.domain.assignAgent({ reservationId: await w.reservation('2026-12-22 20:00'), agentId: me.id, status: 'DC' });
@@ -152,6 +212,13 @@ forEachDatabase((db) => {
     await h.domain.offerReservation({ reservationId: sunday, agentId: me.id });
     assert.equal((await accept(h, me, monday)).body.status, true, 'Monday starts a new week');
     assert.equal((await accept(h, me, sunday)).body.message, 'WEEKLY_EXCEEDED', 'Sunday ends the same week');
+
+    // and the other way round: a greet held on the Sunday counts for an offer earlier in that week
+    const late = await h.agent({ daily_cap: 5, weekly_cap: 1 });
+    await h.domain.assignAgent({ reservationId: await w.reservation('2026-12-27 09:00'), agentId: late.id });
+    const wednesday = await w.reservation('2026-12-23 09:00');
+    await h.domain.offerReservation({ reservationId: wednesday, agentId: late.id });
+    assert.equal((await accept(h, late, wednesday)).body.message, 'WEEKLY_EXCEEDED', 'a Wednesday offer counts Sunday\'s greet');
   });
 
   test('an offer that overlaps a greet the agent holds is refused with a readable message', async (t) => {

@@ -70,6 +70,63 @@ forEachDatabase((db) => {
     await assert.rejects(h.domain.cancelReservation(resId), /already cancelled/);
   });
 
+  test('an offer without a slot falls in the agent\'s slot around the service, else in a new free one', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent();
+    const around = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 14:00' });
+    const morning = await w.reservation('2026-12-22 09:00');
+    const noon = await w.reservation('2026-12-22 12:00');
+    const uncovered = await w.reservation('2026-12-24 09:00');
+    for (const resId of [morning, noon, uncovered]) await h.domain.offerReservation({ reservationId: resId, agentId: me.id });
+
+    const slotOf = async (resId: number) => (await h.domain.offerState(me.id, resId))?.slotId;
+    assert.deepEqual([await slotOf(morning), await slotOf(noon)], [around, around], 'both fall in the one slot');
+    const created = await slotOf(uncovered);
+    const slots = ((await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result as any[]).map((s) => [s.id, s.startTime, s.endTime, s.slot_booked]);
+    assert.deepEqual(slots, [
+      [around, '2026-12-22T08:00:00.000Z', '2026-12-22T14:00:00.000Z', false],
+      [created, '2026-12-24T09:00:00.000Z', '2026-12-24T10:30:00.000Z', false],
+    ], 'the new slot spans the service and is not booked until he accepts');
+  });
+
+  test('the office\'s offers: refused twice, when cancelled, on a slot not his; an explicit slot is kept', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent();
+    const other = await h.agent();
+    const resId = await w.reservation('2026-12-22 09:00');
+    const elsewhere = await h.domain.addSlot({ agentId: me.id, start: '2026-12-25 08:00', end: '2026-12-25 12:00' });
+    const hisSlot = await h.domain.addSlot({ agentId: other.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
+    await h.domain.offerReservation({ reservationId: resId, agentId: me.id, slotId: elsewhere });
+    assert.equal((await h.domain.offerState(me.id, resId))?.slotId, elsewhere, 'the slot named by the office, not one found around the service');
+
+    const cancelled = await w.reservation('2026-12-23 09:00');
+    await h.domain.cancelReservation(cancelled);
+    const fresh = await w.reservation('2026-12-23 12:00');
+    const cases: [name: string, run: () => Promise<unknown>, message: string][] = [
+      ['the same service twice', () => h.domain.offerReservation({ reservationId: resId, agentId: me.id }), `Reservation ${resId} is already offered to this agent.`],
+      ['twice, once expired', async () => {
+        await h.domain.expireOffer(me.id, resId);
+        return h.domain.offerReservation({ reservationId: resId, agentId: me.id });
+      }, `Reservation ${resId} is already offered to this agent.`],
+      ['a cancelled service', () => h.domain.offerReservation({ reservationId: cancelled, agentId: me.id }), `Reservation ${cancelled} is cancelled.`],
+      ['on another agent\'s slot', () => h.domain.offerReservation({ reservationId: fresh, agentId: me.id, slotId: hisSlot }), `Slot ${hisSlot} is not one of this agent's slots.`],
+      ['on an unknown slot', () => h.domain.offerReservation({ reservationId: fresh, agentId: me.id, slotId: 999999 }), 'Slot 999999 is not one of this agent\'s slots.'],
+      ['expire an expired offer', () => h.domain.expireOffer(me.id, resId), `No waiting offer of reservation ${resId} to this agent.`],
+      ['expire another agent\'s offer', () => h.domain.expireOffer(other.id, resId), `No waiting offer of reservation ${resId} to this agent.`],
+    ];
+    for (const [name, run, message] of cases) {
+      await assert.rejects(run(), (err: Error) => {
+        assert.equal(err.message, message, name);
+        return true;
+      }, name);
+    }
+    assert.equal((await h.domain.offerState(me.id, resId))?.status, 'RE');
+    assert.equal(await h.domain.offerState(me.id, fresh), undefined, 'nothing written for the refused offers');
+    assert.equal(await h.domain.offerState(me.id, cancelled), undefined);
+  });
+
   test('the demo world gives every screen something, for both demo agents', async (t) => {
     const h = await build(t, db);
     assert.equal(await isEmpty(h.domain), true);

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent, until } from '../testing/test-providers';
 import { ChangePasswordPage } from './change-password.page';
 import { PasswordEntry, passwordCheck } from './password-rules';
 
@@ -57,9 +57,10 @@ describe('change-password screen', () => {
   /** Creates the screen and answers its record lookup. */
   async function create(answer: object | null, status = 200): Promise<void> {
     page = TestBed.runInInjectionContext(() => new ChangePasswordPage());
-    await settle();
-    http.expectOne(employee).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
-    await settle();
+    (await sent(http, employee)).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    if ((answer as { status?: unknown } | null)?.status === true) {
+      await until(() => page.result, 'the employee record');
+    }
   }
 
   function type(oldpassword: string, pass: string, cpass = pass): void {
@@ -97,8 +98,7 @@ describe('change-password screen', () => {
     await create({ status: true, result: { firstname: 'dana' }, message: '' });
     type('typed-current', 'fresh-pass');
     const submitted = page.submitForm();
-    await settle();
-    const request = http.expectOne(change);
+    const request = await sent(http, change);
     expect(request.request.body).toEqual({ userId: 42, oldPassword: 'typed-current', newPassword: 'fresh-pass' });
     request.flush({ status: true, result: {}, message: 'changed' });
     await submitted;
@@ -119,8 +119,7 @@ describe('change-password screen', () => {
     await create({ status: true, result: {}, message: '' });
     type('wrong-current', 'fresh-pass');
     const submitted = page.submitForm();
-    await settle();
-    http.expectOne(change).flush(answer);
+    (await sent(http, change)).flush(answer);
     await submitted;
     expect(overlays.openLoadings).toBe(0);
     expect(toasts()).toEqual([danger(shown)]);
@@ -133,8 +132,7 @@ describe('change-password screen', () => {
     await create({ status: true, result: {}, message: '' });
     type('typed-current', 'fresh-pass');
     const submitted = page.submitForm();
-    await settle();
-    http.expectOne(change).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
+    (await sent(http, change)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     await submitted;
     expect(overlays.openLoadings).toBe(0);
     expect(toasts()).toEqual([]);
@@ -157,8 +155,7 @@ describe('change-password screen', () => {
     it('after a failed call only the new password passes as the current one', async () => {
       type('Old-pass', 'fresh-pass');
       const first = page.submitForm();
-      await settle();
-      http.expectOne(change).flush(null, { status: 0, statusText: 'Unknown Error' });
+      (await sent(http, change)).flush(null, { status: 0, statusText: 'Unknown Error' });
       await first;
       await page.submitForm();
       expect(toasts()).toEqual([danger('Please enter valid current password')]);
@@ -167,12 +164,10 @@ describe('change-password screen', () => {
     it('after a refusal the old password is the reference again', async () => {
       type('Old-pass', 'fresh-pass');
       const first = page.submitForm();
-      await settle();
-      http.expectOne(change).flush({ status: false, result: {}, message: 'Not now.' });
+      (await sent(http, change)).flush({ status: false, result: {}, message: 'Not now.' });
       await first;
       const second = page.submitForm();
-      await settle();
-      http.expectOne(change).flush({ status: false, result: {}, message: 'Not now.' });
+      (await sent(http, change)).flush({ status: false, result: {}, message: 'Not now.' });
       await second;
       expect(toasts()).toEqual([danger('Not now.'), danger('Not now.')]);
     });

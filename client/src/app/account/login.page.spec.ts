@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
 import { LoginPage } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
@@ -58,8 +58,7 @@ describe('sign-in screen', () => {
   it('sends a password of spaces as typed and replaces itself by the home tab', async () => {
     page.loginForm.setValue({ email: 'Dana@corvanta.test', password: '   ' });
     const submitted = page.submitForm();
-    await settle();
-    const request = http.expectOne(`${TEST_URL}/auth/authenticateAgent`);
+    const request = await sent(http, `${TEST_URL}/auth/authenticateAgent`);
     expect(request.request.body).toEqual({ email: 'Dana@corvanta.test', password: '   ' });
     request.flush({ status: true, result: { id: 1, token: 't', role: 'agent' }, message: '' });
     await submitted;
@@ -73,8 +72,7 @@ describe('sign-in screen', () => {
   ])('shows %s in the alert', async (_name, answer, status, expected) => {
     page.loginForm.setValue({ email: 'dana@corvanta.test', password: 'x' });
     const submitted = page.submitForm();
-    await settle();
-    http.expectOne(`${TEST_URL}/auth/authenticateAgent`).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
     await submitted;
     expect(overlays.openLoadings).toBe(0);
     expect(overlays.last('alert')).toEqual({ header: 'Authentication failed', message: expected, buttons: ['Okay'] });

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AuthenticationService } from '../identity/authentication.service';
 import { KeyValueStore } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
 import { titleCase } from './names';
 import { ProfilePage } from './profile.page';
 import { hireDateText, languagesLine, profileView } from './profile-record';
@@ -113,10 +113,9 @@ describe('profile screen', () => {
   async function enter(answer: object | null, status = 200): Promise<void> {
     await TestBed.inject(KeyValueStore).set('authData', '{"id":42,"username":"a@b.co","token":"t"}');
     const entered = page.ionViewWillEnter();
-    await settle();
     expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
     expect(page.user()).toEqual([]);
-    http.expectOne(employee).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    (await sent(http, employee)).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
     await entered;
   }
 

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthenticationService } from '../identity/authentication.service';
 import { KeyValueStore } from '../identity/key-value-store';
-import { TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
 import { AgentService } from './agent.service';
 
 type Call = (service: AgentService) => Promise<unknown>;
@@ -76,8 +76,7 @@ describe('backend client', () => {
   it.each(operations)('%s sends one request with its method, path and body', async (_name, call, method, path, expectedBody) => {
     const answer = { status: false, result: [], message: 'refused' };
     const pending = call(service);
-    await settle();
-    const request = http.expectOne(`${TEST_URL}${path}`);
+    const request = await sent(http, `${TEST_URL}${path}`);
     expect(request.request.method).toBe(method);
     expect(request.request.body).toEqual(expectedBody);
     request.flush(answer);
@@ -87,8 +86,7 @@ describe('backend client', () => {
 
   it('turns an answer that is not an envelope into a failure', async () => {
     const pending = service.getScheduledData();
-    await settle();
-    http.expectOne(`${TEST_URL}/agentSchedule/getSchedulesByUser`).flush([1, 2]);
+    (await sent(http, `${TEST_URL}/agentSchedule/getSchedulesByUser`)).flush([1, 2]);
     await expect(pending).rejects.toThrow('Unexpected answer from the server');
   });
 
@@ -97,8 +95,7 @@ describe('backend client', () => {
       await TestBed.inject(KeyValueStore).set('authData', '{"id":42,"username":"a@b.co","token":"t"}');
       const logout = vi.spyOn(TestBed.inject(AuthenticationService), 'logout').mockResolvedValue();
       const pending = service.getStorageDate();
-      await settle();
-      const request = http.expectOne(`${TEST_URL}/employee/getEmployee/42`);
+      const request = await sent(http, `${TEST_URL}/employee/getEmployee/42`);
       expect(request.request.method).toBe('GET');
       request.flush({ status, result: record, message: '' });
       return { name: await pending, signedOut: logout.mock.calls.length > 0 };

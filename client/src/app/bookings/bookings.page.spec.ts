@@ -1,11 +1,11 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { decodeAssignment } from '../backend/records';
 import { GreetCarrier } from '../details/greet-carrier';
 import { KeyValueStore } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { bookingCard, cardTime } from './booking-card';
 import { formatStored } from '../backend/date-time';
 import { BookingsPage } from './bookings.page';
@@ -107,8 +107,7 @@ describe('bookings screen', () => {
 
   async function load(answer: object, status = 200): Promise<void> {
     const loading = page.getUserData();
-    await settle();
-    const request = http.expectOne(LIST_URL);
+    const request = await sent(http, LIST_URL);
     expect(request.request.body).toMatchObject({ userid: 42 });
     request.flush(answer, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
     await loading;
@@ -116,10 +115,8 @@ describe('bookings screen', () => {
 
   it('shows the list in the order received, with the count in the title', async () => {
     page.ionViewWillEnter();
-    await settle();
-    http.expectOne(LIST_URL).flush({ status: true, result: [{ resId: 3 }, { resId: 1 }, { resId: 2 }] });
-    await settle();
-    expect(page.cards().map((card) => card.resId)).toEqual(['3', '1', '2']);
+    (await sent(http, LIST_URL)).flush({ status: true, result: [{ resId: 3 }, { resId: 1 }, { resId: 2 }] });
+    await eventually(() => expect(page.cards().map((card) => card.resId)).toEqual(['3', '1', '2']));
     expect(page.title()).toBe('My Bookings - 3');
     expect(overlays.shown[0]).toEqual({ kind: 'loading', options: { message: 'Please wait...', limitMs: undefined } });
     expect(overlays.openLoadings).toBe(0);
@@ -155,10 +152,14 @@ describe('bookings screen', () => {
   it('lets the answer that arrives last stand when loads overlap', async () => {
     const first = page.getUserData();
     const second = page.getUserData();
-    await settle();
-    const [older, newer] = http.match(LIST_URL);
-    newer.flush({ status: true, result: [{ resId: 2 }] });
-    older.flush({ status: true, result: [{ resId: 1 }] });
+    const both: TestRequest[] = [];
+    await until(() => {
+      both.push(...http.match(LIST_URL));
+      return both.length === 2;
+    }, 'both loads');
+    const [older, newer] = both;
+    newer!.flush({ status: true, result: [{ resId: 2 }] });
+    older!.flush({ status: true, result: [{ resId: 1 }] });
     await Promise.all([first, second]);
     expect(page.cards().map((card) => card.resId)).toEqual(['1']);
     expect(overlays.openLoadings).toBe(0);

@@ -1,10 +1,10 @@
-import { HttpTestingController } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs/esm';
 import { KeyValueStore } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { CALENDAR_NOTICES, CalendarPage } from './calendar.page';
 import { FormRow } from './schedule-list';
 
@@ -34,22 +34,37 @@ describe('availability screen', () => {
   const notices = () => overlays.shown.filter((s) => s.kind === 'notice').map((s) => (s.options as { header: string; color: string }));
   const noticeTexts = () => notices().map((n) => n.header);
 
+  /** Answers the load of the calendar's day marks, and waits for the marks it sets. */
+  async function answerMarks(page: CalendarPage, marks: object): Promise<void> {
+    const before = page.optionsMulti();
+    (await sent(http, SCHEDULES)).flush(marks);
+    await until(() => page.optionsMulti() !== before, 'the day marks');
+  }
+
   /** Creates the screen and answers its first-creation calls. */
   async function create(profile: object = { status: true, result: { status: 1 } }, marks: object = { status: true, result: [] }) {
     const page = TestBed.runInInjectionContext(() => new CalendarPage());
-    await settle();
-    http.expectOne(SCHEDULES).flush(marks);
-    http.expectOne(PROFILE).flush(profile);
-    await settle();
+    await answerMarks(page, marks);
+    (await sent(http, PROFILE)).flush(profile);
     return page;
   }
 
-  /** Runs the entry steps and answers the list load. */
-  async function enter(page: CalendarPage, answer: object = { status: true, result: SAVED }) {
+  /** Runs the entry steps and answers the list load; the list load always ends by closing its overlay. */
+  async function enter(page: CalendarPage, answer: object = { status: true, result: SAVED }, status = 200) {
     page.ionViewWillEnter();
-    await settle();
-    http.expectOne(SCHEDULES).flush(answer);
-    await settle();
+    (await sent(http, SCHEDULES)).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+    await until(() => overlays.openLoadings === 0, 'the list load to end');
+  }
+
+  /** The two loads that follow a save or an update: the list and the day marks. */
+  async function answerReloads(): Promise<void> {
+    const reloads: TestRequest[] = [];
+    await until(() => {
+      reloads.push(...http.match(SCHEDULES));
+      return reloads.length === 2;
+    }, 'the list and the day marks');
+    reloads.forEach((call) => call.flush({ status: true, result: [] }));
+    await until(() => overlays.openLoadings === 0, 'the list load to end');
   }
 
   beforeEach(async () => {
@@ -103,6 +118,9 @@ describe('availability screen', () => {
       ['no record', { status: true, result: [] }, false],
     ])('a profile with %s signs out: %s', async (_name, profile, signsOut) => {
       await create(profile);
+      if (signsOut) {
+        await until(() => nav.calls.length > 0, 'the sign-out');
+      }
       expect(nav.calls.some((call) => call.url === '/login')).toBe(signsOut);
       expect((await store.get('authData')) === null).toBe(signsOut);
     });
@@ -127,10 +145,7 @@ describe('availability screen', () => {
     ])('%s', async (_name, status, expectedSlots, fetched) => {
       const page = await create();
       await enter(page);
-      page.ionViewWillEnter();
-      await settle();
-      http.expectOne(SCHEDULES).flush({ status: false, message: 'x' }, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
-      await settle();
+      await enter(page, { status: false, message: 'x' }, status);
       expect(page.existingSlots().flatMap((g) => g.slots).length).toBe(expectedSlots);
       expect(page.fetchingData()).toBe(fetched);
       expect(overlays.openLoadings).toBe(0);
@@ -154,9 +169,7 @@ describe('availability screen', () => {
     async function addView() {
       const page = await create();
       page.segmentChanged('0');
-      await settle();
-      http.expectOne(SCHEDULES).flush({ status: true, result: [] });
-      await settle();
+      await answerMarks(page, { status: true, result: [] });
       return page;
     }
 
@@ -173,14 +186,23 @@ describe('availability screen', () => {
       http.expectNone(SAVE);
     });
 
+    it('lets exactly 24 hours through', async () => {
+      const page = await addView();
+      page.onChange(['2024-05-10']);
+      page.timeSlots.set([row(100, '00:00-12:00'), row(101, '12:00-00:00')]);
+      const saving = page.manage();
+      (await sent(http, SAVE)).flush({ status: false, message: 'Not now.' });
+      await saving;
+      expect(noticeTexts()).toEqual(['Not now.']);
+    });
+
     it('sends every row for every picked date and shows the Slots view on success', async () => {
       const page = await addView();
       page.onChange(['2024-05-11', '2024-05-10']);
       page.timeSlots.set([row(100, '08:00-12:00'), row(101, '22:00-03:00')]);
       const saving = page.manage();
       expect(page.submitButton()).toBe(true);
-      await settle();
-      const request = http.expectOne(SAVE);
+      const request = await sent(http, SAVE);
       expect(request.request.method).toBe('POST');
       expect(request.request.body).toEqual([
         { startTime: '05/11/2024 08:00:00', endTime: '05/11/2024 12:00:00' },
@@ -190,9 +212,8 @@ describe('availability screen', () => {
       ]);
       request.flush({ status: true, result: { ids: [1, 2, 3, 4] }, message: 'Your schedule has been saved.' });
       await saving;
-      await settle();
       expect(page.submitButton()).toBe(false);
-      http.match(SCHEDULES).forEach((call) => call.flush({ status: true, result: [] }));
+      await answerReloads();
       expect(notices()).toEqual([expect.objectContaining({ header: CALENDAR_NOTICES.saved.text, color: 'success', duration: 4900 })]);
       expect(page.segment()).toBe('1');
       expect(page.availableDates()).toEqual(['2024-05-11', '2024-05-10']);
@@ -207,10 +228,8 @@ describe('availability screen', () => {
       page.onChange(['2024-05-10']);
       page.timeSlots.set([row(100, '08:00-12:00')]);
       const saving = page.manage();
-      await settle();
-      http.expectOne(SAVE).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+      (await sent(http, SAVE)).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
       await saving;
-      await settle();
       expect(notices()).toEqual([expect.objectContaining({ header: text, color: 'danger' })]);
       expect([page.submitButton(), page.segment(), page.timeSlots().length]).toEqual([false, '0', 1]);
       http.expectNone(SCHEDULES);
@@ -221,18 +240,18 @@ describe('availability screen', () => {
     it('runs the rules in the Add form and shows their notices in order', async () => {
       const page = await create();
       page.segmentChanged('0');
-      await settle();
-      http.expectOne(SCHEDULES).flush({ status: true, result: [] });
+      await answerMarks(page, { status: true, result: [] });
       page.onChange(['2024-05-10', '2024-05-11']);
       page.timeSlots.set([row(100, '08:00-08:00'), row(101, '22:00-22:00')]);
       page.validationForDates(100, picked('2024-05-10T14:00:00'));
       page.validationForDates(101, picked('09:00'));
-      await settle();
       expect(page.timeSlots().map((r) => `${r.from}-${r.to}`)).toEqual(['08:00-14:00']);
-      expect(notices().map((n) => [n.header, n.color, (n as unknown as { duration: number }).duration])).toEqual([
-        ['Please check Next Day availablity before adding overnight schedule', 'warning', 0],
-        ['Slot is already exist, removed slot times.', 'danger', 4900],
-      ]);
+      await eventually(() =>
+        expect(notices().map((n) => [n.header, n.color, (n as unknown as { duration: number }).duration])).toEqual([
+          ['Please check Next Day availablity before adding overnight schedule', 'warning', 0],
+          ['Slot is already exist, removed slot times.', 'danger', 4900],
+        ]),
+      );
     });
 
     it('tells the picker the corrected time when the bound value did not change', async () => {
@@ -293,8 +312,7 @@ describe('availability screen', () => {
       page.timeSlots.update((rows) => rows.map((r) => (r.key === added.key ? { ...r, from: '18:00', to: '23:00' } : r)));
       const updating = page.update();
       expect(page.updateButton()).toBe(true);
-      await settle();
-      const request = http.expectOne(UPDATE);
+      const request = await sent(http, UPDATE);
       expect(request.request.method).toBe('PUT');
       expect(request.request.body).toEqual([
         { startTime: '05/10/2024 08:00:00', endTime: '05/10/2024 12:00:00', id: 11, action: 2 },
@@ -303,8 +321,7 @@ describe('availability screen', () => {
       ]);
       request.flush({ status: true, result: { added: [20], changed: 1, removed: 1 } });
       await updating;
-      await settle();
-      http.match(SCHEDULES).forEach((call) => call.flush({ status: true, result: [] }));
+      await answerReloads();
       expect([page.slotEdit(), page.edit_slot_hide(), page.updateButton()]).toEqual([false, false, false]);
       expect(noticeTexts()).toEqual([CALENDAR_NOTICES.updated.text]);
     });
@@ -315,8 +332,7 @@ describe('availability screen', () => {
     ])('%s in red and keeps the editor open', async (_name, status, answer, text) => {
       const page = await openEditor();
       const updating = page.update();
-      await settle();
-      const request = http.expectOne(UPDATE);
+      const request = await sent(http, UPDATE);
       if (status === 0) {
         request.error(new ProgressEvent('error'));
       } else {
@@ -326,6 +342,15 @@ describe('availability screen', () => {
       expect([page.slotEdit(), page.updateButton()]).toEqual([true, false]);
       expect(notices()).toEqual([expect.objectContaining({ header: text, color: 'danger' })]);
       http.expectNone(SCHEDULES);
+    });
+
+    it('lets exactly 24 hours through', async () => {
+      const page = await openEditor();
+      page.timeSlots.set([row(200, '00:00-12:00', { date: '2024-05-10', id: 11 }), row(201, '12:00-00:00', { date: '2024-05-10', id: 12 })]);
+      const updating = page.update();
+      (await sent(http, UPDATE)).flush({ status: false, message: 'Not now.' });
+      await updating;
+      expect(noticeTexts()).toEqual(['Not now.']);
     });
 
     it.each([
@@ -345,14 +370,13 @@ describe('availability screen', () => {
     await enter(page);
     page.editSlot(0);
     page.segmentChanged('1');
-    await settle();
-    http.expectOne(SCHEDULES).flush({ status: true, result: SAVED });
+    (await sent(http, SCHEDULES)).flush({ status: true, result: SAVED });
+    await until(() => overlays.openLoadings === 0, 'the list load to end');
     expect([page.slotEdit(), page.segment()]).toEqual([false, '1']);
     page.onChange(['2024-05-20']);
     page.normal_slot.set(true);
     page.segmentChanged('0');
-    await settle();
-    http.expectOne(SCHEDULES).flush({ status: true, result: SAVED });
+    await answerMarks(page, { status: true, result: SAVED });
     expect([page.segment(), page.availableDates(), page.addSlot(), page.normal_slot(), page.edit_slot_hide(), page.timeSlots().length]).toEqual([
       '0',
       [],

@@ -68,6 +68,8 @@ describe('start-time rule', () => {
     ['removes a start on the end of another row', ['08:00-12:00', '10:00-10:00'], 1, '12:00', ['08:00-12:00'], [SLOT_NOTICES.clashStart.text]],
     ['accepts a start just after another row', ['08:00-12:00', '10:00-10:00'], 1, '12:05', ['08:00-12:00', '12:05-16:05'], []],
     ['removes a row whose proposed end falls in another', ['08:00-12:00', '10:00-10:00'], 1, '05:00', ['08:00-12:00'], [SLOT_NOTICES.clashStart.text]],
+    ['removes a row whose proposed end is the start of another', ['13:00-17:00', '10:00-10:00'], 1, '09:00', ['13:00-17:00'], [SLOT_NOTICES.clashStart.text]],
+    ['accepts a proposed end just before another row', ['13:05-17:00', '10:00-10:00'], 1, '09:00', ['13:05-17:00', '09:00-13:00'], []],
     ['never matches an overnight other row', ['22:00-03:00', '10:00-10:00'], 1, '01:00', ['22:00-03:00', '01:00-05:00'], []],
     ['compares the first of two rows with nothing', ['10:00-10:00', '08:00-12:00'], 0, '09:00', ['09:00-13:00', '08:00-12:00'], []],
   ])('%s', (_name, before, index, start, after, notices) => {
@@ -153,6 +155,12 @@ describe('next-day check', () => {
     expect([outcome.normalSlot, outcome.nightSlot]).toEqual([true, true]);
   });
 
+  it('checks the first row too', () => {
+    const outcome = pickEnd(rows('22:00-22:00', '08:00-14:00', '15:00-19:00'), 0, '09:00', { ...twoDays, normalSlot: true });
+    expect(spans(outcome.rows)).toEqual(['08:00-14:00', '15:00-19:00']);
+    expect(texts(outcome.notices)).toEqual([SLOT_NOTICES.overnight.text, SLOT_NOTICES.clashStart.text]);
+  });
+
   it.each([
     ['without a same-day end picked before', { ...twoDays }],
     ['with a single picked date', { ...ADD, normalSlot: true }],
@@ -163,14 +171,16 @@ describe('next-day check', () => {
   });
 
   it.each([
-    ['an overnight tail into the next date', ['08:00-14:00', '22:00-09:00'], ['2024-05-10', '2024-05-11'], true],
-    ['picked dates out of order', ['08:00-14:00', '22:00-09:00'], ['2024-05-11', '2024-05-10'], true],
-    ['a same-day row in the tail of an overnight row', ['22:00-09:00', '08:00-14:00'], ['2024-05-10', '2024-05-11'], true],
-    ['across a month end', ['08:00-14:00', '22:00-09:00'], ['2024-05-31', '2024-06-01'], true],
-    ['dates two days apart', ['08:00-14:00', '22:00-09:00'], ['2024-05-10', '2024-05-12'], false],
-    ['a tail that ends before the next row', ['08:00-14:00', '22:00-07:55'], ['2024-05-10', '2024-05-11'], false],
-  ])('%s: %s', (_name, list, dates, expected) => {
-    expect(nextDayClash(rows(...list), 1, dates)).toBe(expected);
+    ['an overnight tail into the next date', ['08:00-14:00', '22:00-09:00'], 1, ['2024-05-10', '2024-05-11'], true],
+    ['picked dates out of order', ['08:00-14:00', '22:00-09:00'], 1, ['2024-05-11', '2024-05-10'], true],
+    ['a same-day row in the tail of an overnight row', ['22:00-09:00', '08:00-14:00'], 1, ['2024-05-10', '2024-05-11'], true],
+    ['across a month end', ['08:00-14:00', '22:00-09:00'], 1, ['2024-05-31', '2024-06-01'], true],
+    ['dates two days apart', ['08:00-14:00', '22:00-09:00'], 1, ['2024-05-10', '2024-05-12'], false],
+    ['a tail that ends before the next row', ['08:00-14:00', '22:00-07:55'], 1, ['2024-05-10', '2024-05-11'], false],
+    // the first row changed, compared with the second (the last row is left out)
+    ['the first row\'s tail into the next date', ['22:00-09:00', '08:00-14:00', '15:00-19:00'], 0, ['2024-05-10', '2024-05-11'], true],
+  ])('%s: %s', (_name, list, index, dates, expected) => {
+    expect(nextDayClash(rows(...list), index, dates)).toBe(expected);
   });
 });
 

@@ -1,5 +1,6 @@
 import dayjs from 'dayjs/esm';
 import {
+  CHARGE_KINDS,
   COMPLETION_MESSAGES as M,
   ClosingAnswers,
   GreetFacts,
@@ -69,6 +70,16 @@ describe('closing form tests, in order', () => {
   ])('%s passes', (_name, changes) => {
     expect(checkCompletion(answers(changes), facts)).toEqual({ passed: true, duration: 'Your  greet duration is  2 Hours 30 Minutes' });
   });
+
+  it.each<[string, GreetFacts]>([
+    ['a progress record without a start', { ...facts, progressTimeRecord: undefined }],
+    ['an unreadable recorded start', { ...facts, progressTimeRecord: 'garbage' }],
+    ['no scheduled start', { ...facts, startTime: undefined }],
+    ['neither', { asnId: '71', resId: '5003' }],
+  ])('%s: the answers alone decide', (_name, given) => {
+    expect(checkCompletion(complete, given)).toEqual({ passed: true, duration: 'Your  greet duration is  2 Hours 30 Minutes' });
+    expect(checkCompletion(answers({ greetEndTime: '' }), given)).toEqual({ passed: false, message: M.endTime });
+  });
 });
 
 describe('duration text', () => {
@@ -77,6 +88,7 @@ describe('duration text', () => {
   it.each([
     [at(10, 9, 0), at(10, 11, 30), 'Your  greet duration is  2 Hours 30 Minutes'],
     [at(10, 9, 0), at(10, 9, 0, 59), 'Your  greet duration is  0 Hours 0 Minutes'],
+    [at(10, 9, 0), at(10, 9, 59), 'Your  greet duration is  0 Hours 59 Minutes'],
     [at(10, 23, 50), at(11, 0, 10), 'Your  greet duration is  0 Hours 20 Minutes'],
     // days are not shown: 26 h 5 min
     [at(10, 9, 0), at(11, 11, 5), 'Your  greet duration is  2 Hours 5 Minutes'],
@@ -91,6 +103,8 @@ describe('outcome codes', () => {
     ['happy, other alone', { ADDED_CHARGES: ['OTHER'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '', BAGS: '' }, 'CP', 'Complete'],
     ['happy, kinds cleared to nothing', { ADDED_CHARGES: [] }, 'CP', 'Complete'],
     ['happy, other chosen, bags left from a hidden row', { ADDED_CHARGES: ['OTHER'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '', BAGS: 3 }, 'CP', 'Complete - Additional Services'],
+    ['happy, one labour hour', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: 1, CARTS: '', BAGS: '' }, 'CP', 'Complete - Additional Services'],
+    ['happy, one cart', { ADDED_CHARGES: ['BAGCART'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '1', BAGS: '' }, 'CP', 'Complete - Additional Services'],
     ['happy, labour chosen with zeros', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: 0, CARTS: '', BAGS: '' }, 'CP', 'Complete'],
     ['not happy', { CLIENT_HAPPY: 'No' }, 'CPNR', ''],
     ['unsure', { CLIENT_HAPPY: 'Unsure' }, 'CPNR', ''],
@@ -166,6 +180,14 @@ describe('completion body', () => {
     const sent = JSON.parse(JSON.stringify(completionBody(answers(changes), facts)));
     expect(sent).toStrictEqual(expected);
     expect(Object.keys(sent).sort()).toEqual(Object.keys(expected).sort());
+  });
+
+  it('offers the kinds in their fixed order under their own words', () => {
+    expect(CHARGE_KINDS.map((kind) => [kind.value, kind.label])).toEqual([
+      ['LABOUR', 'Additional labor'],
+      ['BAGCART', 'Bag cart'],
+      ['OTHER', 'Other'],
+    ]);
   });
 
   it('keeps the chosen kinds in their fixed order and drops unknown ones', () => {

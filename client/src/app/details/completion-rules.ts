@@ -172,7 +172,8 @@ export function checkCompletion(answers: ClosingAnswers, facts: GreetFacts): Com
 
   const scheduled = storedReading(facts.startTime);
   const inOrder = !!arrival && end.getTime() > arrival.getTime();
-  const notBeforeTheDay = !!arrival && !!scheduled && dayjs.utc(arrival).format('YYYY-MM-DD') >= scheduled.format('YYYY-MM-DD');
+  // Without a readable scheduled start there is no day to arrive before: the greet must still close.
+  const notBeforeTheDay = !!arrival && (!scheduled || dayjs.utc(arrival).format('YYYY-MM-DD') >= scheduled.format('YYYY-MM-DD'));
   if (arrival && inOrder && notBeforeTheDay) {
     return { passed: true, duration: durationText(arrival, end) };
   }

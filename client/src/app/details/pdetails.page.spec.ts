@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
 import { CarriedRecord } from '../backend/records';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent, until } from '../testing/test-providers';
 import { ClosingAnswers } from './completion-rules';
 import { GreetCarrier } from './greet-carrier';
 import { PdetailsPage } from './pdetails.page';
@@ -57,11 +57,18 @@ describe('greet details screen', () => {
   async function open(record: CarriedRecord, progress: unknown = {}, details: unknown = fullDetails): Promise<PdetailsPage> {
     carrier.carry(record);
     const page = TestBed.runInInjectionContext(() => new PdetailsPage());
-    await settle();
-    http.expectOne(DETAILS_URL(record.resId ?? '')).flush({ status: true, result: details });
-    http.expectOne(record.status === 'InProgress' ? SECONDARY_PROGRESS : PRIMARY_PROGRESS).flush({ status: true, result: progress });
-    await settle();
+    (await sent(http, DETAILS_URL(record.resId ?? ''))).flush({ status: true, result: details });
+    (await sent(http, record.status === 'InProgress' ? SECONDARY_PROGRESS : PRIMARY_PROGRESS)).flush({ status: true, result: progress });
+    await loadsTakenIn(page, progress);
     return page;
+  }
+
+  /** The details load closes its overlay whatever its answer; a recorded start is kept once read. */
+  async function loadsTakenIn(page: PdetailsPage, progress: unknown): Promise<void> {
+    await until(() => overlays.openLoadings === 0, 'the details load to end');
+    if ((progress as { greetStartTime?: unknown } | null)?.greetStartTime) {
+      await until(() => page.progressTimeRecord(), 'the recorded start');
+    }
   }
 
   function alertButton(index: number): AlertButton {
@@ -69,10 +76,10 @@ describe('greet details screen', () => {
     return buttons[index];
   }
 
-  it('entered with no record carried in, goes back to the bookings in place of itself', async () => {
+  // The entry step decides at once, before any load could answer.
+  it('entered with no record carried in, goes back to the bookings in place of itself', () => {
     const page = TestBed.runInInjectionContext(() => new PdetailsPage());
     page.ionViewWillEnter();
-    await settle();
     http.expectNone(() => true);
     expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/bookings', options: { replaceUrl: true } }]);
   });
@@ -80,21 +87,26 @@ describe('greet details screen', () => {
   it('entered with a record carried in, stays', async () => {
     const page = await open(greet());
     page.ionViewWillEnter();
-    await settle();
     expect(nav.calls).toEqual([]);
   });
+
+  /** Taps "Yes" of the dialog shown; resolves once the call it makes has run its course. */
+  function tapYes(page: PdetailsPage, method: 'sendStart' | 'sendCompletion'): Promise<unknown> {
+    const send = vi.spyOn(page, method);
+    void alertButton(1).handler?.(undefined);
+    return Promise.all(send.mock.results.map((result) => result.value));
+  }
 
   it('starts both loads at once and shows the record with its lists', async () => {
     carrier.carry(greet({ status: 'IP' }));
     const page = TestBed.runInInjectionContext(() => new PdetailsPage());
-    await settle();
-    const [detailsCall, progressCall] = [http.expectOne(DETAILS_URL('5003')), http.expectOne(PRIMARY_PROGRESS)];
+    const [detailsCall, progressCall] = [await sent(http, DETAILS_URL('5003')), await sent(http, PRIMARY_PROGRESS)];
     expect(progressCall.request.body).toEqual({ resId: '5003' });
     expect(page.loaded()).toBe(false);
     // the progress answer may come first
     progressCall.flush({ status: true, result: { greetStartTime: '2024-03-10T08:20:05.000Z' } });
     detailsCall.flush({ status: true, result: fullDetails });
-    await settle();
+    await loadsTakenIn(page, { greetStartTime: '2024-03-10T08:20:05.000Z' });
     expect(page.reservationId()).toBe('5003');
     expect(page.loaded()).toBe(true);
     expect(page.flights().map((f) => [f.direction, f.flightTime, f.notes])).toEqual([
@@ -115,9 +127,8 @@ describe('greet details screen', () => {
   ])('reads the progress of %s through %s', async (status, url) => {
     carrier.carry(greet({ status }));
     TestBed.runInInjectionContext(() => new PdetailsPage());
-    await settle();
-    http.expectOne(url).flush({ status: true, result: {} });
-    http.expectOne(DETAILS_URL('5003')).flush({ status: true, result: fullDetails });
+    (await sent(http, url)).flush({ status: true, result: {} });
+    (await sent(http, DETAILS_URL('5003'))).flush({ status: true, result: fullDetails });
   });
 
   it.each([
@@ -126,10 +137,9 @@ describe('greet details screen', () => {
   ])('on %s', async (_name, answer, status, loaded) => {
     carrier.carry(greet());
     const page = TestBed.runInInjectionContext(() => new PdetailsPage());
-    await settle();
-    http.expectOne(DETAILS_URL('5003')).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
-    http.expectOne(PRIMARY_PROGRESS).flush({ message: 'down' }, { status: 500, statusText: 'Error' });
-    await settle();
+    (await sent(http, DETAILS_URL('5003'))).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
+    (await sent(http, PRIMARY_PROGRESS)).flush({ message: 'down' }, { status: 500, statusText: 'Error' });
+    await loadsTakenIn(page, {});
     expect(page.loaded()).toBe(loaded);
     expect(page.details()).toEqual({ flightDetails: [], passengerDetails: [], driverDetails: [], services: [] });
     expect(page.progressTimeRecord()).toBeUndefined();
@@ -142,22 +152,20 @@ describe('greet details screen', () => {
     page.closingGreetForm.controls.notes.setValue('typed before going back');
     carrier.carry(greet({ status: 'IP' }));
     page.ionViewWillEnter();
-    await settle();
-    http.expectNone(DETAILS_URL('5003'));
     expect(page.closingGreetForm.controls.notes.value).toBe('typed before going back');
 
     carrier.carry(greet({ resId: '6000', status: 'AT' }));
     page.ionViewWillEnter();
-    await settle();
-    const newer = [http.expectOne(DETAILS_URL('6000')), http.expectOne(PRIMARY_PROGRESS)];
+    const newer = [await sent(http, DETAILS_URL('6000')), await sent(http, PRIMARY_PROGRESS)];
     carrier.carry(greet({ resId: '7000', status: 'AT' }));
     page.ionViewWillEnter();
-    await settle();
-    http.expectOne(DETAILS_URL('7000')).flush({ status: true, result: { flightDetails: [] } });
-    http.expectOne(PRIMARY_PROGRESS).flush({ status: true, result: {} });
+    (await sent(http, DETAILS_URL('7000'))).flush({ status: true, result: { flightDetails: [] } });
+    (await sent(http, PRIMARY_PROGRESS)).flush({ status: true, result: {} });
     newer[0].flush({ status: true, result: fullDetails });
     newer[1].flush({ status: true, result: { greetStartTime: '2030-01-01T00:00:00Z' } });
-    await settle();
+    await loadsTakenIn(page, {});
+    // the loads of the later records went out after the same record was carried again: it sent none
+    http.expectNone(DETAILS_URL('5003'));
     expect(page.reservationId()).toBe('7000');
     expect(page.flights()).toEqual([]);
     expect(page.progressTimeRecord()).toBeUndefined();
@@ -189,13 +197,13 @@ describe('greet details screen', () => {
       expect(overlays.last('alert')).toMatchObject({ header: 'Confirm!', message: 'Are you sure want to start greet?' });
       expect(alertButton(0)).toEqual({ text: 'Cancel', role: 'cancel' });
       // a second tap on "Yes" while the first is on its way sends nothing more
+      const send = vi.spyOn(page, 'sendStart');
       void alertButton(1).handler?.(undefined);
       void alertButton(1).handler?.(undefined);
-      await settle();
-      const request = http.expectOne(url);
+      const request = await sent(http, url);
       expect(request.request.body).toEqual({ asnId: '71', resId: '5003', progressTime: '03/10/2024 08:20:05' });
       request.flush({ status: true, result: {}, message: 'Your greet has started.' });
-      await settle();
+      await Promise.all(send.mock.results.map((result) => result.value));
       expect(overlays.last('notice')).toMatchObject({ header: 'Your greet started successfully', color: 'success' });
       expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/bookings', options: { replaceUrl: true } }]);
     });
@@ -208,10 +216,9 @@ describe('greet details screen', () => {
       vi.setSystemTime(new Date(2024, 2, 11, 6, 0));
       const page = await open(greet());
       await page.startGreet();
-      void alertButton(1).handler?.(undefined);
-      await settle();
-      http.expectOne(`${TEST_URL}/assignments/startGreet`).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
-      await settle();
+      const started = tapYes(page, 'sendStart');
+      (await sent(http, `${TEST_URL}/assignments/startGreet`)).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
+      await started;
       const notices = overlays.shown.filter((entry) => entry.kind === 'notice').map((entry) => entry.options);
       expect(notices).toEqual(leaves ? [{ header: answer.message, message: '', color: 'danger', duration: 4900, position: 'bottom' }] : []);
       expect(nav.calls.length).toBe(leaves ? 1 : 0);
@@ -257,9 +264,8 @@ describe('greet details screen', () => {
         subHeader: 'Are you sure want to end greet?',
       });
       expect(alertButton(0)).toEqual({ text: 'Cancel', role: 'cancel' });
-      void alertButton(1).handler?.(undefined);
-      await settle();
-      const request: TestRequest = http.expectOne(url);
+      const completed = tapYes(page, 'sendCompletion');
+      const request: TestRequest = await sent(http, url);
       expect(request.request.body).toMatchObject({
         asnId: '71',
         resId: '5003',
@@ -270,8 +276,25 @@ describe('greet details screen', () => {
         GREET_SERVICE_BACKOFFICE_STATUS: 'Complete - Additional Services',
       });
       request.flush({ status: false, message: 'This greet has just changed. Please reload your bookings.' });
-      await settle();
+      await completed;
       expect(overlays.last('notice')).toMatchObject({ header: 'This greet has just changed. Please reload your bookings.', color: 'danger' });
+      expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/bookings', options: { replaceUrl: true } }]);
+    });
+
+    it.each([
+      ['a progress record without a start', greet({ status: 'IP' }), { greetStartTime: null }],
+      ['no progress record at all', greet({ status: 'IP' }), {}],
+      ['a record without a scheduled start', greet({ status: 'IP', startTime: undefined }), { greetStartTime: '2024-03-10T08:20:05.000Z' }],
+    ])('with %s, completion still confirms and sends', async (_name, record, progress) => {
+      const page = await open(record, progress);
+      await page.completeGreet(answers);
+      expect(overlays.last('alert')).toMatchObject({ header: 'Your  greet duration is  2 Hours 30 Minutes' });
+      const completed = tapYes(page, 'sendCompletion');
+      const request = await sent(http, `${TEST_URL}/assignments/completeGreet`);
+      expect(request.request.body).toMatchObject({ GREET_ACTUAL_START: '03/10/2024 09:00:00', completeTime: '03/10/2024 11:30:00' });
+      request.flush({ status: true, message: 'done' });
+      await completed;
+      expect(overlays.last('notice')).toMatchObject({ header: 'Your greet completed successfully', color: 'success' });
       expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/bookings', options: { replaceUrl: true } }]);
     });
 
@@ -279,10 +302,9 @@ describe('greet details screen', () => {
       const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
       page.closingGreetForm.patchValue({ ...answers, ADDED_CHARGES: [...(answers.ADDED_CHARGES as string[])] });
       await page.completeGreet();
-      void alertButton(1).handler?.(undefined);
-      await settle();
-      http.expectOne(`${TEST_URL}/assignments/completeGreet`).flush({ message: 'down' }, { status: 502, statusText: 'Bad Gateway' });
-      await settle();
+      const completed = tapYes(page, 'sendCompletion');
+      (await sent(http, `${TEST_URL}/assignments/completeGreet`)).flush({ message: 'down' }, { status: 502, statusText: 'Bad Gateway' });
+      await completed;
       expect(nav.calls).toEqual([]);
       expect(overlays.shown.filter((entry) => entry.kind === 'notice')).toEqual([]);
       expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');

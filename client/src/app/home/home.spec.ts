@@ -7,7 +7,7 @@ import { CONTACT_OPENER, ContactOpener } from '../platform/contact';
 import { Detach, PUSH_SERVICE, PushPermission, PushService } from '../platform/push';
 import { Overlays } from '../shared/overlays';
 import { CONTACT_SETTINGS } from '../shell/app-settings';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { bellStateOf } from './bell';
 import { HomePage, REFRESH_END_MS } from './home.page';
 import { PushRegistration } from './push-registration';
@@ -19,12 +19,16 @@ class FakePush implements PushService {
   serviceToken = 'fcm-from-token-service';
   registrations = 0;
   readonly handlers = new Set<(value: string) => void>();
+  /** The permission answers given, so that a test can wait for what follows them. */
+  readonly asked: Promise<PushPermission>[] = [];
 
   platform(): string {
     return this.os;
   }
-  async requestPermission(): Promise<PushPermission> {
-    return { receive: this.permission };
+  requestPermission(): Promise<PushPermission> {
+    const answer = Promise.resolve({ receive: this.permission });
+    this.asked.push(answer);
+    return answer;
   }
   async register(): Promise<void> {
     this.registrations++;
@@ -71,7 +75,8 @@ describe('push registration', () => {
   ])('permission %j registers %i time(s)', async (permission, registrations) => {
     const { push, subject } = await registration((p) => (p.permission = permission));
     subject.run();
-    await settle();
+    // the registration's own step on the answer runs before this one
+    await until(() => push.asked[0], 'the permission request');
     expect(push.registrations).toBe(registrations);
   });
 
@@ -82,8 +87,7 @@ describe('push registration', () => {
     const { push, sent, subject } = await registration((p) => (p.os = os));
     subject.run();
     push.registered('device-value');
-    await settle();
-    expect(sent).toEqual([expected]);
+    await eventually(() => expect(sent).toEqual([expected]));
   });
 
   it('attaches one handler however often it runs, and sends the token after every registration', async () => {
@@ -94,8 +98,7 @@ describe('push registration', () => {
     expect(push.handlers.size).toBe(1);
     push.registered('first');
     push.registered('second');
-    await settle();
-    expect(sent).toEqual(['first', 'second']);
+    await eventually(() => expect(sent).toEqual(['first', 'second']));
     subject.stop();
     expect(push.handlers.size).toBe(0);
   });
@@ -115,13 +118,10 @@ describe('push registration', () => {
     });
     subject.run();
     push.registered('a');
-    await settle();
     push.os = 'android';
     push.registered('b');
-    await settle();
     push.registered('c');
-    await settle();
-    expect(sent).toEqual(['c']);
+    await eventually(() => expect(sent).toEqual(['c']));
   });
 });
 
@@ -167,14 +167,14 @@ describe('home screen', () => {
   /** Enters the screen and answers the access check. */
   async function enter(firstname: unknown, status = true): Promise<void> {
     const entered = page.ionViewWillEnter();
-    await settle();
-    http.expectOne(employee).flush({ status, result: { firstname, access_level: 3, status: 1 }, message: '' });
+    (await sent(http, employee)).flush({ status, result: { firstname, access_level: 3, status: 1 }, message: '' });
     await entered;
-    await settle();
   }
 
-  function answerCount(answer: object, status = 200): void {
-    http.expectOne(count).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+  /** Answers the bell's load and waits for its overlay to close, which ends it whatever the answer. */
+  async function answerCount(answer: object, status = 200): Promise<void> {
+    (await sent(http, count)).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
+    await until(() => overlays.openLoadings === 0, 'the bell load to end');
   }
 
   it('without a stored identity goes to the sign-in screen, replacing the history', async () => {
@@ -200,15 +200,13 @@ describe('home screen', () => {
     await enter('mARY ann');
     expect(page.greeting()).toBe('Hi Mary Ann,');
     expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: undefined });
-    answerCount({ status: true, result: [{ CONFIRM_READ: 'Yes' }, { CONFIRM_READ: 'No' }], message: '' });
-    await settle();
+    await answerCount({ status: true, result: [{ CONFIRM_READ: 'Yes' }, { CONFIRM_READ: 'No' }], message: '' });
     expect(page.notificationCount()).toBe(1);
     expect(page.bellColor()).toBe('danger');
     expect(overlays.openLoadings).toBe(0);
 
     push.registered('device-token');
-    await settle();
-    const save = http.expectOne(`${TEST_URL}/token/saveToken`);
+    const save = await sent(http, `${TEST_URL}/token/saveToken`);
     expect(save.request.body).toEqual({ token: 'device-token' });
     save.flush({ status: true, result: {}, message: '' });
     expect(nav.calls).toEqual([]);
@@ -221,13 +219,10 @@ describe('home screen', () => {
   ])('%s keeps the bell as it was and closes the overlay', async (_name, answer, status) => {
     await signedIn();
     await enter('dana');
-    answerCount({ status: true, result: [{ CONFIRM_READ: 'Yes' }], message: '' });
-    await settle();
+    await answerCount({ status: true, result: [{ CONFIRM_READ: 'Yes' }], message: '' });
     expect(page.notificationCount()).toBe(2);
     page.doRefresh({ target: { complete: () => Promise.resolve() } } as unknown as RefresherCustomEvent);
-    await settle();
-    answerCount(answer, status);
-    await settle();
+    await answerCount(answer, status);
     expect(page.notificationCount()).toBe(2);
     expect(overlays.openLoadings).toBe(0);
   });
@@ -235,9 +230,9 @@ describe('home screen', () => {
   it('attaches one registration handler over several entries', async () => {
     await signedIn();
     await enter('dana');
-    answerCount({ status: true, result: [], message: '' });
+    await answerCount({ status: true, result: [], message: '' });
     await enter('dana');
-    answerCount({ status: true, result: [], message: '' });
+    await answerCount({ status: true, result: [], message: '' });
     expect(push.handlers.size).toBe(1);
     expect(push.registrations).toBe(2);
   });

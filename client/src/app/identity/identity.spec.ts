@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { FakeNavController, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, TEST_URL, backendTestProviders, sent, until } from '../testing/test-providers';
 import { AuthenticationService } from './authentication.service';
 import { KeyValueStore } from './key-value-store';
 
@@ -21,8 +21,7 @@ describe('identity service', () => {
   async function signIn(email: string, answer: object) {
     const auth = TestBed.inject(AuthenticationService);
     const pending = auth.login({ email, password: '  secret ' });
-    await settle();
-    const request = http.expectOne(`${TEST_URL}/auth/authenticateAgent`);
+    const request = await sent(http, `${TEST_URL}/auth/authenticateAgent`);
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ email, password: '  secret ' });
     request.flush(answer);
@@ -61,8 +60,7 @@ describe('identity service', () => {
   ])('treats a success with %s as a failure and stores nothing', async (_name, answer) => {
     const auth = TestBed.inject(AuthenticationService);
     const pending = auth.login({ email: 'a@b.co', password: 'x' });
-    await settle();
-    http.expectOne(`${TEST_URL}/auth/authenticateAgent`).flush(answer);
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush(answer);
     await expect(pending).rejects.toBe('Unexpected answer from the server');
     expect(await store.get('authData')).toBeNull();
     expect(await store.get('token')).toBeNull();
@@ -71,8 +69,7 @@ describe('identity service', () => {
   it('rejects a failed sign-in with the failure text itself', async () => {
     const auth = TestBed.inject(AuthenticationService);
     const pending = auth.login({ email: 'a@b.co', password: 'x' });
-    await settle();
-    http.expectOne(`${TEST_URL}/auth/authenticateAgent`).flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests' });
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests' });
     await expect(pending).rejects.toBe('Too many attempts');
     expect(await store.get('token')).toBeNull();
   });
@@ -101,8 +98,7 @@ describe('identity service', () => {
   it('loads the stored identity when created', async () => {
     await store.set('authData', '{"id":5}');
     const auth = TestBed.inject(AuthenticationService);
-    await settle();
-    expect(auth.isAuthenticated.value).toBe(true);
+    await until(() => auth.isAuthenticated.value, 'the stored identity');
     expect(auth.authD).toBe('{"id":5}');
   });
 });

@@ -3,7 +3,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { FakeNavController, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
 import { AuthenticationService } from './authentication.service';
 import { KeyValueStore } from './key-value-store';
 
@@ -37,8 +37,7 @@ describe('request stages', () => {
       method === 'GET'
         ? firstValueFrom(client.get(`${TEST_URL}/x`, options))
         : firstValueFrom(client.post(`${TEST_URL}/x`, {}, options));
-    await settle();
-    const request = http.expectOne(`${TEST_URL}/x`);
+    const request = await sent(http, `${TEST_URL}/x`);
     expect(request.request.headers.get('x-access-token')).toBe(expectedToken);
     expect(request.request.headers.get('Content-Type')).toBe(expectedType);
     request.flush({ status: true });
@@ -47,8 +46,7 @@ describe('request stages', () => {
 
   async function failWith(status: number, statusText: string, body: string | object | null) {
     const pending = firstValueFrom(client.get(`${TEST_URL}/x`));
-    await settle();
-    http.expectOne(`${TEST_URL}/x`).flush(body, { status, statusText });
+    (await sent(http, `${TEST_URL}/x`)).flush(body, { status, statusText });
     return pending.then(
       () => 'resolved',
       (error: unknown) => error,
@@ -69,8 +67,7 @@ describe('request stages', () => {
 
   it('a request with no answer at all fails with the status text', async () => {
     const pending = firstValueFrom(client.get(`${TEST_URL}/x`)).catch((error: Error) => error.message);
-    await settle();
-    http.expectOne(`${TEST_URL}/x`).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    (await sent(http, `${TEST_URL}/x`)).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
     expect(await pending).toBe('Unknown Error');
   });
 
@@ -85,7 +82,6 @@ describe('request stages', () => {
     expect(logout).toHaveBeenCalledTimes(1);
     // The navigation does not wait for the stored keys to be removed.
     expect(nav.calls[0]).toEqual({ method: 'root', url: '/login', options: { replaceUrl: true } });
-    await settle();
     expect(await store.get('token')).toBeNull();
     expect(await store.get('authData')).toBeNull();
   });

@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Overlays } from '../shared/overlays';
-import { FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { NotificationsPage } from './notifications.page';
 import { dayValues, noticeText, reminderGroupOf } from './reminders';
 
@@ -82,8 +82,12 @@ describe('notifications screen', () => {
   });
 
   /** The five loads in the order sent: primary today, primary tomorrow, others, secondary today, secondary tomorrow. */
-  function fiveLoads(): TestRequest[] {
-    const requests = http.match(() => true);
+  async function fiveLoads(): Promise<TestRequest[]> {
+    const requests: TestRequest[] = [];
+    await until(() => {
+      requests.push(...http.match(() => true));
+      return requests.length >= 5;
+    }, 'the five loads');
     expect(requests.map((r) => [r.request.url.replace(TEST_URL, ''), r.request.body])).toEqual([
       [paths.today, TODAY],
       [paths.today, TOMORROW],
@@ -96,30 +100,30 @@ describe('notifications screen', () => {
 
   async function fullLoad(results: unknown[], others: unknown = []): Promise<void> {
     page.ionViewWillEnter();
-    await settle();
-    const [today, tomorrow, other, secondToday, secondTomorrow] = fiveLoads();
+    const [today, tomorrow, other, secondToday, secondTomorrow] = await fiveLoads();
     [today, tomorrow, secondToday, secondTomorrow].forEach((request, i) => request!.flush({ status: true, result: results[i], message: '' }));
     other!.flush({ status: true, result: others, message: '' });
-    await settle();
-    http.expectOne(`${TEST_URL}${paths.report}`).flush({ status: true, result: {}, message: '' });
+    (await sent(http, `${TEST_URL}${paths.report}`)).flush({ status: true, result: {}, message: '' });
+    await eventually(() =>
+      expect([page.today_no(), page.tomorrow_no(), page.second_today_no(), page.second_tomorrow_no()]).toEqual(results.map((list) => (list as unknown[]).length)),
+    );
   }
 
   it('loads all groups at once; the other notices close the overlay and are reported back as received', async () => {
     page.ionViewWillEnter();
-    await settle();
-    const [today, , other] = fiveLoads();
+    const [today, tomorrow, other, secondToday, secondTomorrow] = await fiveLoads();
     expect(overlays.openLoadings).toBe(1);
     const notices = [{ NOTIFICATION_ID: 9, PUSH_CONTENT: 'Greet 12 was cancelled.', extra: { kept: true } }];
     other!.flush({ status: false, result: notices, message: '' });
-    await settle();
-    expect(overlays.openLoadings).toBe(0);
-    expect(http.expectOne(`${TEST_URL}${paths.report}`).request.body).toEqual(notices);
+    await eventually(() => expect(overlays.openLoadings).toBe(0));
+    const report = await sent(http, `${TEST_URL}${paths.report}`);
+    expect(report.request.body).toEqual(notices);
+    report.flush({ status: true, result: {}, message: '' });
     expect(page.otherNotifications()).toEqual(notices);
     // cards still arrive after the overlay has gone
     today!.flush({ status: true, result: [no(1), yes(2), yes(3)], message: '' });
-    await settle();
-    expect([page.today_no(), page.nonReadToday()]).toEqual([3, true]);
-    http.match(() => true).forEach((request) => request.flush({ status: true, result: [], message: '' }));
+    await eventually(() => expect([page.today_no(), page.nonReadToday()]).toEqual([3, true]));
+    [tomorrow, secondToday, secondTomorrow].forEach((request) => request!.flush({ status: true, result: [], message: '' }));
     expect(page.isEmpty()).toBe(false);
   });
 
@@ -131,21 +135,21 @@ describe('notifications screen', () => {
   it('closes the overlay when the other notices fail, and leaves failed groups as they were', async () => {
     await fullLoad([[no(1)], [yes(2)], [no(3)], [yes(4)]]);
     page.getNotificationData();
-    await settle();
-    const [today, tomorrow, other, secondToday, secondTomorrow] = fiveLoads();
+    const [today, tomorrow, other, secondToday, secondTomorrow] = await fiveLoads();
     other!.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     today!.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     tomorrow!.flush({ status: true, result: { not: 'a list' }, message: '' });
     secondToday!.flush({ status: true, result: [yes(3)], message: '' });
     secondTomorrow!.flush({ status: false, result: [], message: '' });
-    await settle();
-    expect(overlays.openLoadings).toBe(0);
-    expect([page.today_no(), page.nonReadToday()]).toEqual([1, true]);
-    expect([page.tomorrow_no(), page.nonReadTommorrow()]).toEqual([1, false]);
-    // a flag that was true turns false once the new list holds no "No"
-    expect([page.second_today_no(), page.second_nonReadToday()]).toEqual([1, false]);
-    // the status is not read: an empty list hides the group
-    expect(page.second_tomorrow_no()).toBe(0);
+    await eventually(() => {
+      expect(overlays.openLoadings).toBe(0);
+      expect([page.today_no(), page.nonReadToday()]).toEqual([1, true]);
+      expect([page.tomorrow_no(), page.nonReadTommorrow()]).toEqual([1, false]);
+      // a flag that was true turns false once the new list holds no "No"
+      expect([page.second_today_no(), page.second_nonReadToday()]).toEqual([1, false]);
+      // the status is not read: an empty list hides the group
+      expect(page.second_tomorrow_no()).toBe(0);
+    });
   });
 
   it.each([
@@ -158,14 +162,12 @@ describe('notifications screen', () => {
     await fullLoad(groups);
     const before = [page.today_no(), page.tomorrow_no(), page.second_today_no(), page.second_tomorrow_no()];
     const confirmed = confirm(page);
-    await settle();
     expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
-    const request = http.expectOne(`${TEST_URL}${confirmPath}`);
+    const request = await sent(http, `${TEST_URL}${confirmPath}`);
     expect(groups).toContainEqual(request.request.body);
     // a refusal is treated like a success
     request.flush({ status: false, result: {}, message: 'Nothing left to confirm.' });
-    await settle();
-    const reload = http.expectOne(`${TEST_URL}${reloadPath}`);
+    const reload = await sent(http, `${TEST_URL}${reloadPath}`);
     expect(reload.request.body).toEqual(reloadBody);
     reload.flush({ status: true, result: [yes(1), yes(2), yes(3)], message: '' });
     await confirmed;
@@ -184,10 +186,8 @@ describe('notifications screen', () => {
   ])('a confirm answered with %s closes the overlay and reloads its group', async (_name, answer) => {
     await fullLoad([[no(1)], [], [], []]);
     const confirmed = page.confirmCard('today');
-    await settle();
-    http.expectOne(`${TEST_URL}/generateNotification/updateAgentNotificationConfirmForToday`).flush(answer);
-    await settle();
-    http.expectOne(`${TEST_URL}${paths.today}`).flush({ status: true, result: [yes(1)], message: '' });
+    (await sent(http, `${TEST_URL}/generateNotification/updateAgentNotificationConfirmForToday`)).flush(answer);
+    (await sent(http, `${TEST_URL}${paths.today}`)).flush({ status: true, result: [yes(1)], message: '' });
     await confirmed;
     expect(overlays.openLoadings).toBe(0);
     expect(page.nonReadToday()).toBe(false);
@@ -196,8 +196,7 @@ describe('notifications screen', () => {
   it('a confirm that fails reloads nothing and leaves its overlay to its time limit', async () => {
     await fullLoad([[no(1)], [], [], []]);
     const confirmed = page.confirmCard('today');
-    await settle();
-    http.expectOne(`${TEST_URL}/generateNotification/updateAgentNotificationConfirmForToday`).flush(null, { status: 0, statusText: 'Unknown Error' });
+    (await sent(http, `${TEST_URL}/generateNotification/updateAgentNotificationConfirmForToday`)).flush(null, { status: 0, statusText: 'Unknown Error' });
     await confirmed;
     expect(page.nonReadToday()).toBe(true);
     expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
@@ -206,10 +205,8 @@ describe('notifications screen', () => {
   it('keeps the day values of its creation on later entries', async () => {
     vi.setSystemTime(new Date(2024, 2, 6, 0, 5));
     page.getNotificationData();
-    await settle();
-    fiveLoads().forEach((request) => request.flush({ status: true, result: [], message: '' }));
-    await settle();
-    http.expectOne(`${TEST_URL}${paths.report}`).flush({ status: true, result: {}, message: '' });
+    (await fiveLoads()).forEach((request) => request.flush({ status: true, result: [], message: '' }));
+    (await sent(http, `${TEST_URL}${paths.report}`)).flush({ status: true, result: {}, message: '' });
     expect([page.today, page.tomorrow]).toEqual(['Tuesday 03/05/2024', 'Wednesday 03/06/2024']);
   });
 });

@@ -1,6 +1,6 @@
 import { FakeMessaging, fakeBridge as bridge } from '../testing/fake-messaging';
 import { PushRegistration } from '../home/push-registration';
-import { settle } from '../testing/test-providers';
+import { eventually, until } from '../testing/test-providers';
 import { CapacitorPush } from './capacitor-push';
 import { NO_DIALLER, NativeContactOpener, WebContactOpener, mailtoAddress, telAddress } from './contact';
 import { WebPush } from './push';
@@ -67,32 +67,46 @@ describe.each([['android'], ['ios']])('push layer on %s', (platform) => {
     const messaging = new FakeMessaging();
     messaging.permission = permission;
     const sent: string[] = [];
-    const registration = new PushRegistration(new CapacitorPush(bridge(true, messaging, platform)), async (token) => {
+    const push = new CapacitorPush(bridge(true, messaging, platform));
+    // The permission answers, held so that a test can wait for what follows each of them.
+    const asked: Promise<unknown>[] = [];
+    const requestPermission = push.requestPermission.bind(push);
+    push.requestPermission = () => {
+      const answer = requestPermission();
+      asked.push(answer);
+      return answer;
+    };
+    const registers: string[] = [];
+    const register = push.register.bind(push);
+    push.register = () => {
+      registers.push('register');
+      return register();
+    };
+    const registration = new PushRegistration(push, async (token) => {
       sent.push(token);
     });
-    return { messaging, sent, registration };
+    return { messaging, sent, registration, asked, registers };
   }
 
   it('permission granted: registers and sends the token once per registration', async () => {
     const { messaging, sent, registration } = layer('granted');
     registration.run();
-    await settle();
-    expect(sent).toEqual(['fcm-1']);
+    await eventually(() => expect(sent).toEqual(['fcm-1']));
     // the plugin renews its token: a new registration, sent once
     messaging.token = 'fcm-2';
     messaging.tokenListeners[0]!({ token: 'fcm-2' });
-    await settle();
-    expect(sent).toEqual(['fcm-1', 'fcm-2']);
+    await eventually(() => expect(sent).toEqual(['fcm-1', 'fcm-2']));
     // the next entry registers again and sends the current token once more
     registration.run();
-    await settle();
-    expect(sent).toEqual(['fcm-1', 'fcm-2', 'fcm-2']);
+    await eventually(() => expect(sent).toEqual(['fcm-1', 'fcm-2', 'fcm-2']));
   });
 
   it.each([['denied'], ['prompt']])('permission %j: nothing registers, nothing is sent', async (answer) => {
-    const { messaging, sent, registration } = layer(answer);
+    const { messaging, sent, registration, asked, registers } = layer(answer);
     registration.run();
-    await settle();
+    // once the answer is in, the registration's own step on it has run before this one
+    await until(() => asked[0], 'the permission request');
+    expect(registers).toEqual([]);
     expect(sent).toEqual([]);
     expect(messaging.calls).toEqual(['requestPermissions']);
   });

@@ -2,7 +2,7 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
-import { FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { REQUESTS_TEXTS, RequestsPage } from './requests.page';
 
 const LIST = `${TEST_URL}/assignments/getAllActiveRequests`;
@@ -49,21 +49,24 @@ describe('requests screen', () => {
   afterEach(() => http.verify());
 
   async function answer(url: string, body: object, status = 200): Promise<unknown> {
-    await settle();
-    const request = http.expectOne(url);
+    const request = await sent(http, url);
     request.flush(body, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
-    await settle();
     return request.request.body;
   }
 
+  // Both loads end by setting their list anew, merged with the statuses.
   async function loadRequests(list: unknown[], statuses: unknown[] = []): Promise<void> {
+    const before = page.greetRequests();
     await answer(LIST, { status: true, result: list });
     await answer(STATUSES, { status: true, result: statuses });
+    await until(() => page.greetRequests() !== before, 'the merged requests');
   }
 
   async function loadGrabs(list: unknown[], statuses: unknown[] = []): Promise<void> {
+    const before = page.unassignedRequests();
     await answer(GRABS, { status: true, result: list });
     await answer(STATUSES, { status: true, result: statuses });
+    await until(() => page.unassignedRequests() !== before, 'the merged services up for grabs');
   }
 
   function notices(): { header: string; color: string }[] {
@@ -92,12 +95,12 @@ describe('requests screen', () => {
     page.ionViewWillEnter();
     expect(page.segmentModel()).toBe('requests');
     expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
-    await settle();
-    const list = http.expectOne(LIST);
+    const list = await sent(http, LIST);
     expect(list.request.body).toMatchObject({ userid: 42 });
     http.expectNone(STATUSES);
     list.flush({ status: true, result: [offer(1001, 'RS'), offer(1002, 'RE')] });
     await answer(STATUSES, { status: true, result: [{ RESID: 1002, GREET_REQUEST_STATUS: 'Requested' }] });
+    await until(() => page.greetRequests().length > 0, 'the merged requests');
     http.expectNone(GRABS);
     expect(overlays.openLoadings).toBe(0);
     expect(page.userId).toBe(42);
@@ -121,8 +124,8 @@ describe('requests screen', () => {
     await enter([offer(1001, 'RS')]);
     void page.getUserData();
     await reply();
+    await until(() => overlays.openLoadings === 0, 'the overlay to close');
     expect(page.greetRequests()).toEqual([offer(1001, 'RS')]);
-    expect(overlays.openLoadings).toBe(0);
     expect(notices()).toEqual([]);
   });
 
@@ -143,7 +146,7 @@ describe('requests screen', () => {
       const body = (await answer(path, { status: true, message: 'ok' })) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual(members);
       expect(body).toMatchObject({ resId: 1001, slotId: 5 });
-      expect(notices()).toEqual([{ header: REQUESTS_TEXTS.accepted, color: 'success' }]);
+      await eventually(() => expect(notices()).toEqual([{ header: REQUESTS_TEXTS.accepted, color: 'success' }]));
       await loadRequests([]);
       expect(page.statusClicked()).toBe(false);
       expect(page.requestCards()).toEqual([]);
@@ -153,7 +156,7 @@ describe('requests screen', () => {
       await enter();
       void page.acceptGreet(page.requestCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/acceptRequest`, { status: false, message: 'This service overlaps your greet.' });
-      expect(notices()).toEqual([{ header: 'This service overlaps your greet.', color: 'danger' }]);
+      await eventually(() => expect(notices()).toEqual([{ header: 'This service overlaps your greet.', color: 'danger' }]));
       expect(page.statusClicked()).toBe(false);
       await loadRequests([offer(1001, 'RS')]);
     });
@@ -162,8 +165,9 @@ describe('requests screen', () => {
       await enter();
       void page.acceptGreet(page.requestCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/acceptRequest`, { message: 'down' }, 500);
+      // the overlay closes where the attempt ends
+      await until(() => overlays.openLoadings === 0, 'the overlay to close');
       expect(notices()).toEqual([]);
-      expect(overlays.openLoadings).toBe(0);
       expect(page.statusClicked()).toBe(true);
       http.expectNone(LIST);
     });
@@ -175,6 +179,7 @@ describe('requests screen', () => {
       await enter([offer(1001, status)]);
       void page[operation](page.requestCards()[0]!.record);
       await answer(path, { status: false, message: code });
+      await until(() => overlays.last('alert'), 'the greet request dialog');
       expect(overlays.last('alert')).toMatchObject({
         header: 'Greet Request',
         subHeader: `Your ${word} greet cap has been met. You will need admin approval to add this to your schedule. Do you want to send the request now?`,
@@ -187,7 +192,7 @@ describe('requests screen', () => {
       void alertButton('Yes').handler!();
       const body = await answer(`${TEST_URL}/agentRequestGreet/insertGreetRequest`, { status: true, message: 'sent' });
       expect(body).toMatchObject({ ACTION_BY: '', STATUS: '', REASON: '', userId: 42, resId: 1001 });
-      expect(notices()).toEqual([{ header: REQUESTS_TEXTS.adminRequestSent, color: 'success' }]);
+      await eventually(() => expect(notices()).toEqual([{ header: REQUESTS_TEXTS.adminRequestSent, color: 'success' }]));
       await loadRequests([offer(1001, status)], [{ RESID: 1001, GREET_REQUEST_STATUS: 'Requested' }]);
       await loadGrabs([]);
       expect(page.requestCards()[0]!.row).toEqual({ kind: 'badge', badge: { label: ' Requested ', color: 'warning' } });
@@ -198,6 +203,7 @@ describe('requests screen', () => {
       void page.acceptGreet(page.requestCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/acceptRequest`, { status: false, message: 'DAILY_EXCEEDED' });
       await loadRequests([offer(1001, 'RS')]);
+      await until(() => overlays.last('alert'), 'the greet request dialog');
       page.statusClicked.set(true);
       const no = alertButton('No');
       expect(no.role).toBe('cancel');
@@ -207,7 +213,7 @@ describe('requests screen', () => {
       page.statusClicked.set(true);
       void alertButton('Yes').handler!();
       await answer(`${TEST_URL}/agentRequestGreet/insertGreetRequest`, { status: false, message: 'Already waiting.' });
-      expect(notices()).toEqual([{ header: 'Already waiting.', color: 'danger' }]);
+      await eventually(() => expect(notices()).toEqual([{ header: 'Already waiting.', color: 'danger' }]));
       expect(page.statusClicked()).toBe(false);
     });
   });
@@ -242,7 +248,7 @@ describe('requests screen', () => {
       expect(page.statusClicked()).toBe(true);
       const body = await answer(path, { status: true, message: 'ok' });
       expect(body).toMatchObject({ resId: 1001, notes: '          ' });
-      expect(notices().at(-1)).toEqual({ header: sent, color: 'warning' });
+      await eventually(() => expect(notices().at(-1)).toEqual({ header: sent, color: 'warning' }));
       await loadRequests([]);
     });
 
@@ -251,7 +257,7 @@ describe('requests screen', () => {
       void page.declineGreet(page.requestCards()[0]!.record);
       alertButton('Submit').handler!({ text: 'flight moved, sorry' });
       await answer(`${TEST_URL}/assignments/declineRequest`, { status: false, message: 'You have already declined this offer.' });
-      expect(notices()).toEqual([{ header: 'You have already declined this offer.', color: 'danger' }]);
+      await eventually(() => expect(notices()).toEqual([{ header: 'You have already declined this offer.', color: 'danger' }]));
       await loadRequests([]);
     });
   });
@@ -282,6 +288,7 @@ describe('requests screen', () => {
       const body = await answer(`${TEST_URL}/assignments/agentAcceptUnassignedGreet`, { status: true, message: 'ok' });
       expect(JSON.stringify(Object.keys(body as object))).toBe('["resId","startTime","endTime","date"]');
       expect(body).toMatchObject({ resId: 2002, startTime: '03/08/2024 09:00:00', endTime: '03/08/2024 10:30:00' });
+      await until(() => notices().length > 0, 'the toast');
       const kinds = overlays.shown.map((entry) => entry.kind);
       expect(kinds.slice(-3)).toEqual(['loading', 'loading', 'notice']);
       expect(notices()).toEqual([{ header: REQUESTS_TEXTS.accepted, color: 'success' }]);
@@ -299,6 +306,7 @@ describe('requests screen', () => {
       await loadGrabs([grab(2002)]);
       void page.acceptUnassignedReservation(page.unassignedCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/agentAcceptUnassignedGreet`, reply);
+      await until(() => overlays.last('alert') || notices().length > 0, 'the dialog or the toast');
       if (word) {
         expect(overlays.last('alert')).toMatchObject({ subHeader: expect.stringContaining(`Your ${word} greet cap`) });
         expect(page.statusClicked()).toBe(true);

@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { KeyValueStore } from '../identity/key-value-store';
-import { settle } from '../testing/test-providers';
+import { until } from '../testing/test-providers';
 import { TabAreaGuard, tabAreaGuard } from './tab-area.guard';
 
 describe('tab area guard', () => {
@@ -71,8 +71,7 @@ describe('tab area guard on navigations', () => {
   /** Navigates and lets the guard's own navigation to the sign-in screen finish too. */
   async function go(url: string): Promise<string> {
     await router.navigateByUrl(url);
-    await settle();
-    return router.url;
+    return until(() => router.currentNavigation() === null && router.url, 'the navigations to end');
   }
 
   it('is consulted on entry from outside, not on moves inside the area, and again after leaving it', async () => {

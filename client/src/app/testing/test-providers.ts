@@ -1,5 +1,5 @@
-import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { accessTokenDecorator, rejectionHandler } from '../identity/request-stages';
@@ -67,9 +67,59 @@ export function backendTestProviders(): (Provider | EnvironmentProviders)[] {
   ];
 }
 
-/** Lets queued store operations and promise chains settle. */
-export async function settle(rounds = 10): Promise<void> {
-  for (let i = 0; i < rounds; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 0));
+// Real timers and clock, taken before any test fakes them, so that the waits below keep turning.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realNow = performance.now.bind(performance);
+/** Far beyond any correct wait, even on a busy machine; only a fault reaches it. */
+const WAIT_LIMIT_MS = 10_000;
+
+/**
+ * Waits, turning the event loop, until `ready` gives a value other than undefined, null or
+ * false, and returns it. The code under test may need any number of turns (store reads, lazily
+ * loaded plugins): nothing is guessed, only the limit ends a wait that can never succeed.
+ */
+export async function until<T>(ready: () => T | undefined | null | false, what: string): Promise<T> {
+  const deadline = realNow() + WAIT_LIMIT_MS;
+  for (;;) {
+    const value = ready();
+    if (value !== undefined && value !== null && value !== false) {
+      return value;
+    }
+    if (realNow() > deadline) {
+      throw new Error(`Waited in vain for ${what}`);
+    }
+    await new Promise((resolve) => realSetTimeout(resolve, 1));
   }
+}
+
+/** Waits until the expectations in `check` hold, and fails with the last of their failures. */
+export async function eventually(check: () => void): Promise<void> {
+  let failure: unknown;
+  try {
+    await until(() => {
+      try {
+        check();
+        return true;
+      } catch (error) {
+        failure = error;
+        return false;
+      }
+    }, 'an expectation');
+  } catch {
+    throw failure;
+  }
+}
+
+type RequestMatch = string | { method?: string; url?: string } | ((request: HttpRequest<unknown>) => boolean);
+
+/** The one request that matches, once the code under test has sent it (a second one fails). */
+export function sent(http: HttpTestingController, match: RequestMatch): Promise<TestRequest> {
+  const what = typeof match === 'function' ? 'a matching request' : `a request to ${typeof match === 'string' ? match : JSON.stringify(match)}`;
+  return until(() => {
+    const found = http.match(match);
+    if (found.length > 1) {
+      throw new Error(`Expected one ${what}, found ${found.length}`);
+    }
+    return found[0];
+  }, what);
 }
