@@ -30,8 +30,12 @@ if (existsSync(join(root, 'scripts', 'postgres.mjs'))) {
 log(`Server tests (SQLite${postgresUrl ? ' and PostgreSQL' : ''})`);
 runNpm(['run', '-s', 'test', '-w', 'server'], { env: postgresUrl ? { TEST_POSTGRES_URL: postgresUrl } : {} });
 
-log('Production build');
-runNpm(['run', '-s', 'build', '-w', 'client']);
+// Built the way a release is built, for a backend host that the browser tests resolve to the
+// reference backend on this machine (e2e/tests/release.spec.ts); kept apart from the demo build.
+log('Release build (production bundle for https://api.corvanta.test)');
+runNpm(['run', '-s', 'build', '-w', 'client', '--', '--output-path', '.release-build'], {
+  env: { CORVANTA_BACKEND_URL: 'https://api.corvanta.test', CORVANTA_OFFICE_PHONE: '', CORVANTA_RESERVATIONS_MAIL: '' },
+});
 log('Demo build (served to the browser tests)');
 runNpm(['run', '-s', 'build:demo', '-w', 'client']);
 

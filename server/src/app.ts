@@ -28,6 +28,8 @@ declare module 'fastify' {
 }
 
 export interface BuildOptions {
+  /** Serve over TLS with this key and certificate (PEM). */
+  https?: { key: string; cert: string };
   /** Fastify's logger setting; defaults to the configured level on stdout. */
   logger?: FastifyServerOptions['logger'];
   /** A domain over the same database with its own clock (tests). */
@@ -76,6 +78,7 @@ export function loggerOptions(level: ServerConfig['logLevel']) {
 
 export function buildApp(config: ServerConfig, database: Database, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
+    ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? (config.logLevel === 'silent' ? false : loggerOptions(config.logLevel)),
     bodyLimit: BODY_LIMIT,
     ajv: {
@@ -128,6 +131,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
   });
 
   app.register(api, { prefix: '/api' });
+  if (config.apiAtRoot) app.register(api);
 
   const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWebBuild) {

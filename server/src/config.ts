@@ -15,6 +15,11 @@ export interface ServerConfig {
   corsOrigins: string[];
   /** Password of the demo agents that the seed creates; the demo's public sign-in. */
   demoPassword: string;
+  /**
+   * Also answer the API at the root of the address, as a released client expects (its backend
+   * address is scheme and host only); the API stays under /api for the build served here.
+   */
+  apiAtRoot: boolean;
   /** Folder of the web build served at "/" (skipped when it does not exist). */
   webRoot: string;
   /** Origin used in the links of outgoing mails; when unset, the address the server listens on. */
@@ -87,6 +92,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 
+  const apiAtRootText = (text('API_AT_ROOT') ?? 'false').toLowerCase();
+  if (!['true', 'false', '1', '0'].includes(apiAtRootText)) {
+    throw new ConfigError(`API_AT_ROOT must be true or false, not "${apiAtRootText}"`);
+  }
+  const apiAtRoot = apiAtRootText === 'true' || apiAtRootText === '1';
+
   const webRoot = path.resolve(text('WEB_ROOT') ?? path.join(repoRoot, 'client', 'dist', 'browser'));
 
   const publicUrl = text('PUBLIC_URL')?.replace(/\/+$/, '');
@@ -99,5 +110,5 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  return { host, port, database, corsOrigins, demoPassword, webRoot, publicUrl, logLevel };
+  return { host, port, database, corsOrigins, demoPassword, apiAtRoot, webRoot, publicUrl, logLevel };
 }

@@ -59,7 +59,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 }
 
 export interface TestServer {
-  /** Origin of the server, e.g. http://127.0.0.1:41234; the API is under /api. */
+  /** Origin of the server, e.g. http://127.0.0.1:41234; the API is under /api (and at the root when asked). */
   url: string;
   domain: Domain;
   app: FastifyInstance;
@@ -70,15 +70,26 @@ export interface TestServer {
 /**
  * Starts the real server on 127.0.0.1 with a free port over a fresh, migrated and empty
  * database (a temporary SQLite file unless databaseUrl names PostgreSQL, which gets a schema of
- * its own). Serves webRoot at "/" when given.
+ * its own). Serves webRoot at "/" when given; over TLS with the given key and certificate.
  */
 export async function startTestServer(
-  opts: { webRoot?: string; databaseUrl?: string; now?: DomainOptions['now'] } = {},
+  opts: {
+    webRoot?: string;
+    databaseUrl?: string;
+    now?: DomainOptions['now'];
+    https?: { key: string; cert: string };
+    apiAtRoot?: boolean;
+    corsOrigins?: string[];
+  } = {},
 ): Promise<TestServer> {
   const testDb = await openTestDatabase(opts.databaseUrl);
-  const config = testConfig(opts.webRoot ? { webRoot: path.resolve(opts.webRoot) } : {});
+  const config = testConfig({
+    ...(opts.webRoot ? { webRoot: path.resolve(opts.webRoot) } : {}),
+    ...(opts.apiAtRoot ? { apiAtRoot: true } : {}),
+    ...(opts.corsOrigins ? { corsOrigins: opts.corsOrigins } : {}),
+  });
   const domain = createDomain(testDb.database, { now: opts.now });
-  const app = buildApp(config, testDb.database, { logger: false, domain });
+  const app = buildApp(config, testDb.database, { logger: false, domain, https: opts.https });
   try {
     await app.listen({ host: '127.0.0.1', port: 0 });
   } catch (err) {
@@ -89,7 +100,7 @@ export async function startTestServer(
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `${opts.https ? 'https' : 'http'}://127.0.0.1:${port}`,
     domain,
     app,
     databaseUrl: testDb.databaseUrl,

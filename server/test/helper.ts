@@ -58,7 +58,7 @@ export interface Harness {
 let agentCounter = 0;
 
 /** A fresh app over a fresh database, closed when the test ends. */
-export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRoot?: string; logger?: any } = {}): Promise<Harness> {
+export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRoot?: string; logger?: any; apiAtRoot?: boolean } = {}): Promise<Harness> {
   const testDb = await openTestDatabase(db.url);
   const clock = {
     now: new Date('2026-12-20T08:00:00Z'),
@@ -67,7 +67,7 @@ export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRo
     },
   };
   const domain = createDomain(testDb.database, { now: () => clock.now });
-  const app = buildApp(testConfig(opts.webRoot ? { webRoot: opts.webRoot } : {}), testDb.database, {
+  const app = buildApp(testConfig({ ...(opts.webRoot ? { webRoot: opts.webRoot } : {}), ...(opts.apiAtRoot ? { apiAtRoot: true } : {}) }), testDb.database, {
     logger: opts.logger ?? false,
     domain,
   });

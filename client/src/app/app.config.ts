@@ -1,12 +1,16 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { accessTokenDecorator, rejectionHandler } from './identity/request-stages';
 import { APP_SETTINGS, CONTACT_SETTINGS } from './shell/app-settings';
+import { NATIVE_SHELL } from './platform/native-shell';
 import { routes } from './shell/app.routes';
+import { hideSplashAfterFirstScreen } from './shell/first-paint';
+import { HardwareBackButton } from './shell/hardware-back';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -15,9 +19,15 @@ export const appConfig: ApplicationConfig = {
     { provide: CONTACT_SETTINGS, useValue: environment.contact },
     // Decoration first, rejection handling second: answers come back through the handler first.
     provideHttpClient(withInterceptors([accessTokenDecorator, rejectionHandler])),
-    provideIonicAngular(),
+    // The hardware back button is heard in every build, so that the browser tests drive the same
+    // path as the phones (where the shell fires the page's "backbutton" event).
+    provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A path outside the map is refused quietly; the current screen stays.
     provideRouter(routes, withNavigationErrorHandler(() => undefined)),
+    provideAppInitializer(() => {
+      inject(HardwareBackButton).start();
+      hideSplashAfterFirstScreen(inject(DOCUMENT), inject(NATIVE_SHELL));
+    }),
   ],
 };

@@ -1,5 +1,74 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
+
+/** Where the texts are kept: read, write and remove one text by key. */
+export interface StoreBackend {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Capacitor's plain preferences: the browser's local storage on the web. */
+export const preferencesBackend: StoreBackend = {
+  get: async (key) => (await Preferences.get({ key })).value,
+  set: (key, value) => Preferences.set({ key, value }),
+  remove: (key) => Preferences.remove({ key }),
+};
+
+/** The part of the secure-storage plugin that the store uses. */
+export type SecurePlugin = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem' | 'setSynchronize' | 'setDefaultKeychainAccess'>;
+
+/**
+ * The phones' secure store: the Keychain on iOS, values encrypted with a key held in the Android
+ * Keystore on Android. Items are kept on this phone only: never synchronised through iCloud,
+ * and not restored from a backup onto another phone.
+ */
+export function secureBackend(plugin: SecurePlugin = SecureStorage): StoreBackend {
+  let ready: Promise<void> | undefined;
+  const setUp = () =>
+    (ready ??= Promise.all([
+      plugin.setSynchronize(false),
+      plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
+    ]).then(() => undefined));
+  return {
+    get: async (key) => (await setUp(), plugin.getItem(key)),
+    set: async (key, value) => (await setUp(), plugin.setItem(key, value)),
+    remove: async (key) => (await setUp(), plugin.removeItem(key)),
+  };
+}
+
+/**
+ * Moves what an earlier version of the app kept in the plain preferences (which device backups
+ * carry) into the secure store, in the order the keys are written, and removes it there.
+ */
+export async function moveIntoSecureStore(keys: readonly string[], from: StoreBackend, to: StoreBackend): Promise<void> {
+  for (const key of keys) {
+    const value = await from.get(key);
+    if (value === null) continue;
+    if ((await to.get(key)) === null) await to.set(key, value);
+    await from.remove(key);
+  }
+}
+
+export interface StoreSetup {
+  backend: StoreBackend;
+  /** Runs before the first operation. */
+  prepare?: () => Promise<void>;
+}
+
+// The keys of the stored identity, in the order they are written.
+const IDENTITY_KEYS = ['authData', 'token'] as const;
+
+export const STORE_SETUP = new InjectionToken<StoreSetup>('StoreSetup', {
+  providedIn: 'root',
+  factory: (): StoreSetup => {
+    if (!Capacitor.isNativePlatform()) return { backend: preferencesBackend };
+    const backend = secureBackend();
+    return { backend, prepare: () => moveIntoSecureStore(IDENTITY_KEYS, preferencesBackend, backend) };
+  },
+});
 
 /**
  * The only code that touches the device's private key-value store.
@@ -8,18 +77,19 @@ import { Preferences } from '@capacitor/preferences';
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
-  private tail: Promise<unknown> = Promise.resolve();
+  private readonly setup = inject(STORE_SETUP);
+  private tail: Promise<unknown> = this.setup.prepare ? this.setup.prepare().catch(() => undefined) : Promise.resolve();
 
   get(key: string): Promise<string | null> {
-    return this.enqueue(async () => (await Preferences.get({ key })).value);
+    return this.enqueue(() => this.setup.backend.get(key));
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.enqueue(() => Preferences.set({ key, value }));
+    return this.enqueue(() => this.setup.backend.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(() => Preferences.remove({ key }));
+    return this.enqueue(() => this.setup.backend.remove(key));
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

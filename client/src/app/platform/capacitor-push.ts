@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { Detach, PushPermission, PushService } from './push';
 
@@ -12,11 +12,14 @@ export interface NativeBridge {
   loadMessaging(): Promise<MessagingPlugin>;
 }
 
-// Loaded on first use, so that nothing of the plugin reaches the web's initial bundle.
+// The plugin is reached through its native half only. Its package entry would also bring its web
+// half, which imports the Firebase web SDK by bare name: a module no web view can resolve, and
+// one this client does not ship. Registered on first use, once.
+let messaging: MessagingPlugin | undefined;
 const capacitorBridge: NativeBridge = {
   isNative: () => Capacitor.isNativePlatform(),
   platform: () => Capacitor.getPlatform(),
-  loadMessaging: () => import('@capacitor-firebase/messaging').then((module) => module.FirebaseMessaging),
+  loadMessaging: async () => (messaging ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
 };
 
 /**

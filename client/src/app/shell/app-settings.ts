@@ -4,7 +4,7 @@ import { InjectionToken } from '@angular/core';
 export interface AppSettings {
   /** True in released builds. */
   readonly production: boolean;
-  /** Base address of the backend: scheme and host (and path prefix), no trailing slash. */
+  /** Base address of the backend, no trailing slash: scheme and host in a release; the demo and development builds reach the reference backend under /api. */
   readonly url: string;
 }
 
