@@ -3,8 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
 import { CarriedRecord } from '../backend/records';
+import { NETWORK_WATCH } from '../platform/network';
+import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
 import { ClosingAnswers } from './completion-rules';
 import { GreetCarrier } from './greet-carrier';
 import { PdetailsPage } from './pdetails.page';
@@ -202,7 +204,7 @@ describe('greet details screen', () => {
 
     it.each([
       ['a refusal: its message in red, then the bookings', { status: false, message: 'This greet is completed and cannot be started.' }, 200, true],
-      ['a failed call: nothing shown, the screen stays', { message: 'down' }, 500, false],
+      ['a failed call: its failure text in red, the screen stays', { message: 'down' }, 500, false],
     ])('answered with %s', async (_name, answer, status, leaves) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 2, 11, 6, 0));
@@ -213,7 +215,11 @@ describe('greet details screen', () => {
       http.expectOne(`${TEST_URL}/assignments/startGreet`).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
       await settle();
       const notices = overlays.shown.filter((entry) => entry.kind === 'notice').map((entry) => entry.options);
-      expect(notices).toEqual(leaves ? [{ header: answer.message, message: '', color: 'danger', duration: 4900, position: 'bottom' }] : []);
+      expect(notices).toEqual([
+        leaves
+          ? { header: answer.message, message: '', color: 'danger', duration: 4900, position: 'bottom' }
+          : { header: answer.message, color: 'danger', duration: 4900, position: 'bottom', okButton: true },
+      ]);
       expect(nav.calls.length).toBe(leaves ? 1 : 0);
     });
   });
@@ -284,7 +290,65 @@ describe('greet details screen', () => {
       http.expectOne(`${TEST_URL}/assignments/completeGreet`).flush({ message: 'down' }, { status: 502, statusText: 'Bad Gateway' });
       await settle();
       expect(nav.calls).toEqual([]);
-      expect(overlays.shown.filter((entry) => entry.kind === 'notice')).toEqual([]);
+      expect(overlays.shown.filter((entry) => entry.kind === 'notice').map((entry) => entry.options)).toEqual([
+        expect.objectContaining({ header: 'down', color: 'danger' }),
+      ]);
+      expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
+    });
+
+    it('offline: told nothing was sent; the network back sends nothing, the next "Yes" sends it once', async () => {
+      const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+      const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
+      page.closingGreetForm.patchValue({ ...answers, ADDED_CHARGES: [...(answers.ADDED_CHARGES as string[])] });
+      page.closingGreetForm.markAsDirty();
+      network.set(false);
+      await page.completeGreet();
+      void alertButton(1).handler?.(undefined);
+      await settle();
+      const completion = `${TEST_URL}/assignments/completeGreet`;
+      const first = http.expectOne(completion);
+      first.error(new ProgressEvent('error'));
+      await settle();
+      expect(overlays.last('notice')).toMatchObject({ header: FAILURE_TEXTS.notSent, color: 'danger', duration: 0 });
+      network.set(true);
+      await settle();
+      // both loads had arrived and the agent's answers are in the form: nothing is asked again
+      http.expectNone(() => true);
+      expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
+      await page.completeGreet();
+      void alertButton(1).handler?.(undefined);
+      await settle();
+      const again = http.expectOne(completion);
+      expect(again.request.body).toEqual(first.request.body);
+      again.flush({ status: true, result: {}, message: '' });
+      await settle();
+      expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/bookings', options: { replaceUrl: true } }]);
+    });
+
+    it('the network back loads again what did not arrive, the closing form only while untouched', async () => {
+      const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+      carrier.carry(greet({ status: 'IP' }));
+      const page = TestBed.runInInjectionContext(() => new PdetailsPage());
+      network.set(false);
+      await settle();
+      http.expectOne(DETAILS_URL('5003')).error(new ProgressEvent('error'));
+      http.expectOne(PRIMARY_PROGRESS).error(new ProgressEvent('error'));
+      await settle();
+      expect(page.loaded()).toBe(false);
+      network.set(true);
+      await settle();
+      http.expectOne(DETAILS_URL('5003')).flush({ status: true, result: fullDetails });
+      http.expectOne(PRIMARY_PROGRESS).error(new ProgressEvent('error'));
+      await settle();
+      expect(page.loaded()).toBe(true);
+
+      // the agent has started on the closing form: the progress answer would rebuild it, so it waits
+      page.closingGreetForm.controls.notes.setValue('Met at the gate');
+      page.closingGreetForm.markAsDirty();
+      network.set(false);
+      network.set(true);
+      await settle();
+      http.expectNone(() => true);
       expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
     });
   });
