@@ -13,7 +13,7 @@ import { LoadStamp } from './failure-notice';
     }
     .updated-mark {
       margin: 0 0 8px;
-      color: var(--ion-color-secondary);
+      color: var(--ion-color-secondary-shade);
       font-size: 0.8rem;
       text-align: end;
     }
