@@ -54,6 +54,10 @@ test.describe('field connectivity', () => {
     await expect(bookingCard(page, first.resId)).toBeVisible();
     await expect(screen(page).locator('.updated-mark')).toHaveText(`Updated ${loadedAt}`);
     const answered = lists();
+    let homeChecks = 0;
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/api/employee/getEmployee/')) homeChecks += 1;
+    });
 
     await page.context().setOffline(false);
     await expect(bar(page)).toHaveCount(0);
@@ -61,6 +65,8 @@ test.describe('field connectivity', () => {
     await expect(screen(page).locator('.updated-mark')).toHaveCount(0);
     await page.waitForTimeout(500);
     expect(lists()).toBe(answered + 1);
+    // only the screen in view loads again: the home screen kept in its stack does not
+    expect(homeChecks).toBe(0);
     // nothing of the backend's answers was kept in the phone's storage
     const stored = await page.evaluate(() => Object.keys(localStorage).sort());
     expect(stored).toEqual(['CapacitorStorage.authData', 'CapacitorStorage.token']);
