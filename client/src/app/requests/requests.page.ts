@@ -257,7 +257,7 @@ export class RequestsPage {
     try {
       answer = await this.failures.attempt(() => this.agent.acceptGreet(acceptBody(record, new Date())));
     } catch {
-      // Nothing to show; the buttons stay hidden until the list is next loaded.
+      // Told by the attempt; the buttons stay hidden until the list is next loaded.
       loading.close();
       return;
     }
