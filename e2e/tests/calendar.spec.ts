@@ -369,4 +369,52 @@ test.describe('availability screen', () => {
     await expect(view.locator('.slot-row')).toHaveCount(1);
     expect(await scan()).toEqual([]);
   });
+
+  test('a save and an update sent offline are told as not sent; the rows stay and go once when tapped again', async ({ page, makeAgent, backend }) => {
+    const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
+    const agent = await makeAgent();
+    const day = dayFromNow(3);
+    await backend.domain.addSlot({ agentId: agent.id, start: `${day} 13:00`, end: `${day} 17:00` });
+    const sent: string[] = [];
+    page.on('response', (response) => {
+      if (/\/agentSchedule\/(save|update)$/.test(response.url())) sent.push(new URL(response.url()).pathname);
+    });
+    const view = await openCalendar(page, agent.email, agent.password);
+    const ok = async () => {
+      await notice(page, NOT_SENT).getByRole('button', { name: 'Ok' }).click();
+      await expect(notice(page, NOT_SENT)).toHaveCount(0);
+    };
+
+    const block = dayBlock(view, day);
+    await block.getByRole('button', { name: `Edit the slots of ${dayTitle(day)}` }).click();
+    await pickTime(page, timeButton(block, 0, 'start'), '09:00');
+    await page.context().setOffline(true);
+    await block.getByRole('button', { name: 'update' }).click();
+    await expect(notice(page, NOT_SENT)).toBeVisible();
+    await ok();
+    // the network back does not close the editor the agent is working in
+    await page.context().setOffline(false);
+    await expect(page.getByText('No network: you are offline')).toHaveCount(0);
+    await expectTimes(block, [['09:00', '13:00']]);
+    await block.getByRole('button', { name: 'update' }).click();
+    await expect(notice(page, 'Your schedule has been updated successfully')).toBeVisible();
+    await expect(block.locator('.slot-chip')).toHaveText(['09:00-13:00']);
+
+    await showAdd(view);
+    const date = dayOfNextMonth(10);
+    await pickNextMonthDays(view, [date]);
+    await pickTime(page, timeButton(view, 0, 'start'), '08:00');
+    await page.context().setOffline(true);
+    await view.getByRole('button', { name: 'Save Slot' }).click();
+    await expect(notice(page, NOT_SENT)).toBeVisible();
+    await ok();
+    await page.context().setOffline(false);
+    await expect(page.getByText('No network: you are offline')).toHaveCount(0);
+    await expectTimes(view, [['08:00', '12:00']]);
+    await view.getByRole('button', { name: 'Save Slot' }).click();
+    await expect(notice(page, 'Your schedule has been saved successfully')).toBeVisible();
+    await expect(dayBlock(screen(page), date).locator('.slot-chip')).toHaveText(['08:00-12:00']);
+    expect(sent).toEqual(['/api/agentSchedule/update', '/api/agentSchedule/save']);
+    expect((await backend.domain.schedulesOf(agent.id)).map((s) => s.startTime.slice(0, 16))).toEqual([`${day}T09:00`, `${date}T08:00`]);
+  });
 });

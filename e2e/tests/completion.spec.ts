@@ -164,3 +164,45 @@ test("a secondary agent's greet is started and completed through the secondary o
     GREET_SERVICE_BACKOFFICE_STATUS: '',
   });
 });
+
+test('a completion sent offline is told as not sent; the answers stay and go once with the next "Yes"', async ({ page, backend, makeAgent }) => {
+  const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
+  const agent = await makeAgent();
+  const greet = await seedGreet(backend, {
+    agentId: agent.id,
+    status: 'IP',
+    progressTime: '2030-06-10 09:55:00',
+    reservation: { start: '2030-06-10 10:00', end: '2030-06-10 11:30' },
+  });
+  await page.clock.setFixedTime(PHONE_NOW);
+  await signIn(page, agent.email, agent.password);
+  let completions = 0;
+  page.on('response', (response) => {
+    if (response.url().endsWith('/api/assignments/completeGreet')) completions += 1;
+  });
+  await openBookings(page);
+  await openDetails(page, greet.resId);
+  await screen(page).locator('ion-button', { hasText: 'Complete Greet' }).click();
+  await choose(page, 'PHYSICAL_CONTACT', 'No');
+  await control(page, 'notes').locator('textarea').fill('Client not at the meeting point.');
+
+  await page.context().setOffline(true);
+  await pressComplete(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  const told = page.locator('ion-toast').filter({ hasText: NOT_SENT });
+  await expect(told).toBeVisible();
+  await told.getByRole('button', { name: 'Ok' }).click();
+  await expect(page).toHaveURL(/\/tabs\/details$/);
+  expect((await backend.domain.assignmentState(greet.asnId))?.status).toBe('IP');
+
+  // the network back: the answers are still there, and nothing has gone out by itself
+  await page.context().setOffline(false);
+  await expect(page.getByText('No network: you are offline')).toHaveCount(0);
+  await expect(control(page, 'notes').locator('textarea')).toHaveValue('Client not at the meeting point.');
+  await pressComplete(page);
+  await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+  await expect(page).toHaveURL(/\/tabs\/bookings$/);
+  await expect(page.locator('ion-toast[color="success"]')).toContainText('Your greet completed successfully');
+  expect((await backend.domain.assignmentState(greet.asnId))?.status).toBe('CP');
+  expect(completions).toBe(1);
+});

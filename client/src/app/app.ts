@@ -1,12 +1,16 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Connectivity } from './shared/connectivity';
+import { OfflineBanner } from './shared/offline-banner';
 
-/** The root screen: one navigation area that fills the display. */
+/** The root screen: one navigation area that fills the display, under the offline bar when shown. */
 @Component({
   selector: 'app-root',
-  template: '<ion-app><ion-router-outlet></ion-router-outlet></ion-app>',
+  template: `<ion-app [class.offline]="!connectivity.online()"><app-offline-banner /><ion-router-outlet></ion-router-outlet></ion-app>`,
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
+  imports: [IonApp, IonRouterOutlet, OfflineBanner],
 })
-export class App {}
+export class App {
+  readonly connectivity = inject(Connectivity);
+}

@@ -16,6 +16,8 @@ import { AgentService } from '../backend/agent.service';
 import { Envelope, messageOf, recordOf, succeeded } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
+import { reenterOnReconnect } from '../shared/connectivity';
+import { FailureNotices, kindOf } from '../shared/failure-notice';
 import { minCharacters } from '../shared/length-rules';
 import { NoticeColor, Overlays } from '../shared/overlays';
 import { PasswordCheck, passwordCheck } from './password-rules';
@@ -141,10 +143,13 @@ export class ChangePasswordPage {
   private readonly auth = inject(AuthenticationService);
   private readonly identity = inject(StoredIdentityReader);
   private readonly overlays = inject(Overlays);
+  private readonly failures = inject(FailureNotices);
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
     void this.loadRecord();
+    // A record that never arrived would refuse every attempt: ask for it once the network is back.
+    reenterOnReconnect(() => this.result === undefined && this.loadRecord());
   }
 
   /** Once per screen instance, not at each entry. */
@@ -206,10 +211,14 @@ export class ChangePasswordPage {
     await loading.shown;
     let answer: Envelope;
     try {
-      answer = await this.auth.changePassword(body);
-    } catch {
-      // Nothing is known about the change: the fields stay, and so does the new reference.
+      answer = await this.failures.attempt(() => this.auth.changePassword(body), { position: 'top', textIn: 'message' });
+    } catch (error) {
+      // The fields stay. Unless the change surely never went out, nothing is known about it, and
+      // the new reference stays too.
       loading.close();
+      if (kindOf(error) === 'not-sent') {
+        this.password = previous;
+      }
       return;
     }
     loading.close();

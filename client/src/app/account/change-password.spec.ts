@@ -3,7 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent, until } from '../testing/test-providers';
+import { NETWORK_WATCH } from '../platform/network';
+import { FAILURE_TEXTS } from '../shared/failure-notice';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { ChangePasswordPage } from './change-password.page';
 import { PasswordEntry, passwordCheck } from './password-rules';
 
@@ -128,14 +130,14 @@ describe('change-password screen', () => {
     expect(await store().get('token')).toBe('t');
   });
 
-  it('a failed call closes the overlay and shows nothing', async () => {
+  it('a call the backend fails closes the overlay and tells its failure text; the fields stay', async () => {
     await create({ status: true, result: {}, message: '' });
     type('typed-current', 'fresh-pass');
     const submitted = page.submitForm();
     (await sent(http, change)).flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
     await submitted;
     expect(overlays.openLoadings).toBe(0);
-    expect(toasts()).toEqual([]);
+    expect(toasts()).toEqual([{ message: 'down', color: 'danger', duration: 4900, position: 'top', okButton: true }]);
     expect(page.cpForm.getRawValue().oldpassword).toBe('typed-current');
   });
 
@@ -152,13 +154,30 @@ describe('change-password screen', () => {
       expect(toasts()).toEqual([danger(message)]);
     });
 
-    it('after a failed call only the new password passes as the current one', async () => {
+    it('after a call whose answer did not arrive only the new password passes as the current one', async () => {
       type('Old-pass', 'fresh-pass');
       const first = page.submitForm();
       (await sent(http, change)).flush(null, { status: 0, statusText: 'Unknown Error' });
       await first;
       await page.submitForm();
-      expect(toasts()).toEqual([danger('Please enter valid current password')]);
+      expect(toasts()).toEqual([
+        { message: FAILURE_TEXTS.noAnswer, color: 'warning', duration: 0, position: 'top', okButton: true },
+        danger('Please enter valid current password'),
+      ]);
+    });
+
+    it('a call made offline was not sent: the old password stands and the same entry goes again', async () => {
+      (TestBed.inject(NETWORK_WATCH) as FakeNetwork).set(false);
+      type('Old-pass', 'fresh-pass');
+      const first = page.submitForm();
+      (await sent(http, change)).flush(null, { status: 0, statusText: 'Unknown Error' });
+      await first;
+      expect(toasts()).toEqual([{ message: FAILURE_TEXTS.notSent, color: 'danger', duration: 0, position: 'top', okButton: true }]);
+      const second = page.submitForm();
+      const again = await sent(http, change);
+      expect(again.request.body).toEqual({ userId: 42, oldPassword: 'Old-pass', newPassword: 'fresh-pass' });
+      again.flush({ status: false, result: {}, message: 'Not now.' });
+      await second;
     });
 
     it('after a refusal the old password is the reference again', async () => {

@@ -14,6 +14,7 @@ import { AgentService } from '../backend/agent.service';
 import { recordOf, succeeded } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentity, StoredIdentityReader } from '../identity/stored-identity';
+import { reenterOnReconnect } from '../shared/connectivity';
 import { Overlays } from '../shared/overlays';
 import { profileView } from './profile-record';
 
@@ -60,6 +61,10 @@ export class ProfilePage {
   private readonly identity = inject(StoredIdentityReader);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+
+  constructor() {
+    reenterOnReconnect(() => this.ionViewWillEnter());
+  }
 
   ionViewWillEnter(): Promise<void> {
     return this.getStorageDate();

@@ -4,8 +4,9 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { decodeAssignment } from '../backend/records';
 import { GreetCarrier } from '../details/greet-carrier';
 import { KeyValueStore } from '../identity/key-value-store';
+import { NETWORK_WATCH } from '../platform/network';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { bookingCard, cardTime } from './booking-card';
 import { formatStored } from '../backend/date-time';
 import { BookingsPage } from './bookings.page';
@@ -133,6 +134,25 @@ describe('bookings screen', () => {
     expect(page.cards().map((card) => card.resId)).toEqual(['1']);
     expect(overlays.openLoadings).toBe(0);
     expect(overlays.shown.filter((entry) => entry.kind === 'notice')).toEqual([]);
+  });
+
+  it('a reload the network cuts keeps the list, marked with its load time; the network back loads it once', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 10, 14, 5));
+    const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+    await load({ status: true, result: [{ resId: 1 }] });
+    expect(page.stamp.mark()).toBe('');
+    network.set(false);
+    vi.setSystemTime(new Date(2024, 2, 10, 14, 40));
+    const reload = page.getUserData();
+    (await sent(http, LIST_URL)).error(new ProgressEvent('error'));
+    await reload;
+    expect(page.cards().map((card) => card.resId)).toEqual(['1']);
+    expect(page.stamp.mark()).toBe('Updated 14:05');
+    network.set(true);
+    (await sent(http, LIST_URL)).flush({ status: true, result: [{ resId: 1 }, { resId: 2 }] });
+    await eventually(() => expect([page.cards().length, page.stamp.mark()]).toEqual([2, '']));
+    http.expectNone(LIST_URL);
   });
 
   it.each([

@@ -15,7 +15,10 @@ import { succeeded } from '../backend/envelope';
 import { AssignmentRecord, carriedRecord, decodeAssignments } from '../backend/records';
 import { GreetCarrier } from '../details/greet-carrier';
 import { StoredIdentityReader } from '../identity/stored-identity';
+import { reenterOnReconnect } from '../shared/connectivity';
+import { LoadStamp } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
+import { UpdatedMark } from '../shared/updated-mark';
 import { BookingCard, bookingCard } from './booking-card';
 
 export const BOOKINGS_TEXTS = {
@@ -44,7 +47,7 @@ const REVEAL_HOURS = 48;
   encapsulation: ViewEncapsulation.None,
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, UpdatedMark],
 })
 export class BookingsPage {
   readonly texts = BOOKINGS_TEXTS;
@@ -61,9 +64,12 @@ export class BookingsPage {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly carrier = inject(GreetCarrier);
+  /** When the list was last loaded, shown once a reload fails. */
+  readonly stamp = new LoadStamp();
 
   constructor() {
     addIcons({ sync });
+    reenterOnReconnect(() => this.ionViewWillEnter());
   }
 
   ionViewWillEnter(): void {
@@ -81,9 +87,12 @@ export class BookingsPage {
       const answer = await this.agent.getMyacceptedGreets(stored.id);
       if (succeeded(answer)) {
         this.greetAccepted.set(decodeAssignments(answer.result));
+        this.stamp.loaded();
       }
     } catch {
-      // Nothing is shown for a failed load; a 401 or 403 has already signed the agent out.
+      // No notice for a failed load (a 401 or 403 has already signed the agent out); the list
+      // kept on screen is marked with the time it was loaded.
+      this.stamp.failed();
     } finally {
       loading.close();
     }

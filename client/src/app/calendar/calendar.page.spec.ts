@@ -3,8 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs/esm';
 import { KeyValueStore } from '../identity/key-value-store';
+import { NETWORK_WATCH } from '../platform/network';
+import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { CALENDAR_NOTICES, CalendarPage } from './calendar.page';
 import { FormRow } from './schedule-list';
 
@@ -234,6 +236,19 @@ describe('availability screen', () => {
       expect([page.submitButton(), page.segment(), page.timeSlots().length]).toEqual([false, '0', 1]);
       http.expectNone(SCHEDULES);
     });
+
+    it('a save made offline is told as not sent; the rows wait for the next tap', async () => {
+      const page = await addView();
+      page.onChange(['2024-05-10']);
+      page.timeSlots.set([row(100, '08:00-12:00')]);
+      (TestBed.inject(NETWORK_WATCH) as FakeNetwork).set(false);
+      const saving = page.manage();
+      (await sent(http, SAVE)).error(new ProgressEvent('error'));
+      await saving;
+      expect(notices()).toEqual([expect.objectContaining({ header: FAILURE_TEXTS.notSent, color: 'danger', duration: 0 })]);
+      expect([page.submitButton(), page.segment(), page.timeSlots().map((slot) => [slot.from, slot.to])]).toEqual([false, '0', [['08:00', '12:00']]]);
+      http.expectNone(SAVE);
+    });
   });
 
   describe('picking times', () => {
@@ -327,20 +342,21 @@ describe('availability screen', () => {
     });
 
     it.each([
-      ['a refusal shows its message', 200, { status: false, message: 'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.' }, 'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.'],
-      ['a failed call', 0, null, CALENDAR_NOTICES.updateFailed.text],
-    ])('%s in red and keeps the editor open', async (_name, status, answer, text) => {
+      ['a refusal shows its message', 200, { status: false, message: 'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.' }, 'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.', 'danger'],
+      ['a call the backend fails', 500, { message: 'boom' }, CALENDAR_NOTICES.updateFailed.text, 'danger'],
+      ['a call whose answer did not arrive', 0, null, FAILURE_TEXTS.noAnswer, 'warning'],
+    ])('%s: told, and the editor stays open', async (_name, status, answer, text, color) => {
       const page = await openEditor();
       const updating = page.update();
       const request = await sent(http, UPDATE);
       if (status === 0) {
         request.error(new ProgressEvent('error'));
       } else {
-        request.flush(answer);
+        request.flush(answer, { status, statusText: status === 200 ? 'OK' : 'Server Error' });
       }
       await updating;
       expect([page.slotEdit(), page.updateButton()]).toEqual([true, false]);
-      expect(notices()).toEqual([expect.objectContaining({ header: text, color: 'danger' })]);
+      expect(notices()).toEqual([expect.objectContaining({ header: text, color })]);
       http.expectNone(SCHEDULES);
     });
 

@@ -26,7 +26,10 @@ import { formatStored } from '../backend/date-time';
 import { Envelope, listOf, messageOf, recordOf, succeeded } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
+import { reenterOnReconnect } from '../shared/connectivity';
+import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { NoticeColor, Overlays } from '../shared/overlays';
+import { UpdatedMark } from '../shared/updated-mark';
 import {
   DayGroup,
   FormRow,
@@ -148,6 +151,7 @@ function todayMark(now: Date): DayMark {
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    UpdatedMark,
   ],
 })
 export class CalendarPage {
@@ -215,6 +219,9 @@ export class CalendarPage {
   private readonly auth = inject(AuthenticationService);
   private readonly identity = inject(StoredIdentityReader);
   private readonly overlays = inject(Overlays);
+  private readonly failures = inject(FailureNotices);
+  /** When the saved slots were last loaded, shown once a reload fails. */
+  readonly stamp = new LoadStamp();
   private rowKeys = 0;
 
   constructor() {
@@ -222,6 +229,8 @@ export class CalendarPage {
     void this.addConfig();
     this.timeSlots.set([this.newRow()]);
     void this.checkProfile();
+    // Entering again shows the saved slots: not while the agent is entering or editing rows.
+    reenterOnReconnect(() => this.segment() === '1' && !this.slotEdit() && this.ionViewWillEnter());
   }
 
   ionViewWillEnter(): void {
@@ -356,10 +365,12 @@ export class CalendarPage {
     this.submitButton.set(true);
     let answer: Envelope;
     try {
-      answer = await this.agent.saveAgentAvailablity(body);
+      answer = await this.failures.attempt(() => this.agent.saveAgentAvailablity(body), {
+        refusedText: CALENDAR_NOTICES.saveFailed.text,
+      });
     } catch {
+      // The rows stay as entered, for the agent to save again.
       this.submitButton.set(false);
-      void this.presentToast(CALENDAR_NOTICES.saveFailed);
       return;
     }
     if (!succeeded(answer)) {
@@ -410,10 +421,12 @@ export class CalendarPage {
     this.updateButton.set(true);
     let answer: Envelope;
     try {
-      answer = await this.agent.updateAgentAvailablity(body);
+      answer = await this.failures.attempt(() => this.agent.updateAgentAvailablity(body), {
+        refusedText: CALENDAR_NOTICES.updateFailed.text,
+      });
     } catch {
+      // The editor stays open with the agent's changes.
       this.updateButton.set(false);
-      void this.presentToast(CALENDAR_NOTICES.updateFailed);
       return;
     }
     if (!succeeded(answer)) {
@@ -461,9 +474,11 @@ export class CalendarPage {
       this.existingSlots.set(groupSchedules(listOf(answer)));
       loading.close();
       this.fetchingData.set(true);
+      this.stamp.loaded();
     } catch {
       // The previous list stays; the empty-list text stays hidden.
       loading.close();
+      this.stamp.failed();
     }
   }
 

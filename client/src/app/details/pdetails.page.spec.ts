@@ -3,8 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
 import { CarriedRecord } from '../backend/records';
+import { NETWORK_WATCH } from '../platform/network';
+import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent, until } from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { ClosingAnswers } from './completion-rules';
 import { GreetCarrier } from './greet-carrier';
 import { PdetailsPage } from './pdetails.page';
@@ -210,7 +212,7 @@ describe('greet details screen', () => {
 
     it.each([
       ['a refusal: its message in red, then the bookings', { status: false, message: 'This greet is completed and cannot be started.' }, 200, true],
-      ['a failed call: nothing shown, the screen stays', { message: 'down' }, 500, false],
+      ['a failed call: its failure text in red, the screen stays', { message: 'down' }, 500, false],
     ])('answered with %s', async (_name, answer, status, leaves) => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(new Date(2024, 2, 11, 6, 0));
@@ -220,7 +222,11 @@ describe('greet details screen', () => {
       (await sent(http, `${TEST_URL}/assignments/startGreet`)).flush(answer, { status, statusText: status === 200 ? 'OK' : 'Error' });
       await started;
       const notices = overlays.shown.filter((entry) => entry.kind === 'notice').map((entry) => entry.options);
-      expect(notices).toEqual(leaves ? [{ header: answer.message, message: '', color: 'danger', duration: 4900, position: 'bottom' }] : []);
+      expect(notices).toEqual([
+        leaves
+          ? { header: answer.message, message: '', color: 'danger', duration: 4900, position: 'bottom' }
+          : { header: answer.message, color: 'danger', duration: 4900, position: 'bottom', okButton: true },
+      ]);
       expect(nav.calls.length).toBe(leaves ? 1 : 0);
     });
   });
@@ -306,8 +312,66 @@ describe('greet details screen', () => {
       (await sent(http, `${TEST_URL}/assignments/completeGreet`)).flush({ message: 'down' }, { status: 502, statusText: 'Bad Gateway' });
       await completed;
       expect(nav.calls).toEqual([]);
-      expect(overlays.shown.filter((entry) => entry.kind === 'notice')).toEqual([]);
+      expect(overlays.shown.filter((entry) => entry.kind === 'notice').map((entry) => entry.options)).toEqual([
+        expect.objectContaining({ header: 'down', color: 'danger' }),
+      ]);
       expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
+    });
+
+    it('offline: told nothing was sent; the network back sends nothing, the next "Yes" sends it once', async () => {
+      const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+      const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
+      page.closingGreetForm.patchValue({ ...answers, ADDED_CHARGES: [...(answers.ADDED_CHARGES as string[])] });
+      page.closingGreetForm.markAsDirty();
+      network.set(false);
+      await page.completeGreet();
+      void alertButton(1).handler?.(undefined);
+      const completion = `${TEST_URL}/assignments/completeGreet`;
+      const first = await sent(http, completion);
+      first.error(new ProgressEvent('error'));
+      await eventually(() => expect(overlays.last('notice')).toMatchObject({ header: FAILURE_TEXTS.notSent, color: 'danger', duration: 0 }));
+      const loads = [vi.spyOn(page, 'getDetails'), vi.spyOn(page, 'getGreeetProTime')];
+      network.set(true);
+      // both loads had arrived and the agent's answers are in the form: nothing is asked again
+      expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0]);
+      http.expectNone(() => true);
+      expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
+      await page.completeGreet();
+      void alertButton(1).handler?.(undefined);
+      const again = await sent(http, completion);
+      expect(again.request.body).toEqual(first.request.body);
+      again.flush({ status: true, result: {}, message: '' });
+      await eventually(() => expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/bookings', options: { replaceUrl: true } }]));
+    });
+
+    it('the network back loads again what did not arrive, the closing form only while untouched', async () => {
+      const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+      const loads = [vi.spyOn(PdetailsPage.prototype, 'getDetails'), vi.spyOn(PdetailsPage.prototype, 'getGreeetProTime')];
+      const calls = () => loads.map((load) => load.mock.calls.length);
+      const ended = () => Promise.all(loads.flatMap((load) => load.mock.results.map((result) => result.value as unknown)));
+      carrier.carry(greet({ status: 'IP' }));
+      const page = TestBed.runInInjectionContext(() => new PdetailsPage());
+      network.set(false);
+      (await sent(http, DETAILS_URL('5003'))).error(new ProgressEvent('error'));
+      (await sent(http, PRIMARY_PROGRESS)).error(new ProgressEvent('error'));
+      await ended();
+      expect(page.loaded()).toBe(false);
+      network.set(true);
+      expect(calls()).toEqual([2, 2]);
+      (await sent(http, DETAILS_URL('5003'))).flush({ status: true, result: fullDetails });
+      (await sent(http, PRIMARY_PROGRESS)).error(new ProgressEvent('error'));
+      await ended();
+      expect(page.loaded()).toBe(true);
+
+      // the agent has started on the closing form: the progress answer would rebuild it, so it waits
+      page.closingGreetForm.controls.notes.setValue('Met at the gate');
+      page.closingGreetForm.markAsDirty();
+      network.set(false);
+      network.set(true);
+      expect(calls()).toEqual([2, 2]);
+      http.expectNone(() => true);
+      expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
+      loads.forEach((load) => load.mockRestore());
     });
   });
 });

@@ -34,6 +34,8 @@ import {
   startOperationOf,
   statusOf,
 } from '../backend/records';
+import { reenterOnReconnect } from '../shared/connectivity';
+import { FailureNotices } from '../shared/failure-notice';
 import { Overlays, type NoticeColor } from '../shared/overlays';
 import { CarouselDirective } from './carousel.directive';
 import {
@@ -194,6 +196,9 @@ export class PdetailsPage {
   private readonly overlays = inject(Overlays);
   private readonly nav = inject(NavController);
   private readonly carrier = inject(GreetCarrier);
+  private readonly failures = inject(FailureNotices);
+  /** The progress call failed: the closing form is still the one built without its answer. */
+  private progressMissing = false;
   /** Answers for a record received before the current one are dropped. */
   private generation = 0;
   /** A start or completion call in flight; a second tap must not send it again. */
@@ -203,6 +208,24 @@ export class PdetailsPage {
     addIcons({ playCircleOutline, checkmarkCircleOutline });
     this.initialFormLoad();
     this.receiveRecord();
+    reenterOnReconnect(() => this.loadWhatDidNotArrive());
+  }
+
+  /**
+   * Entering again with the same record loads nothing, so when the connection comes back the
+   * loads that failed are run again; the progress answer rebuilds the closing form, so it is
+   * asked again only while the agent has not started on that form.
+   */
+  loadWhatDidNotArrive(): void {
+    if (!this.carrier.record()) {
+      return;
+    }
+    if (!this.loaded()) {
+      void this.getDetails();
+    }
+    if (this.progressMissing && this.closingGreetForm.pristine) {
+      void this.getGreeetProTime();
+    }
   }
 
   ionViewWillEnter(): void {
@@ -255,11 +278,15 @@ export class PdetailsPage {
     try {
       answer = await this.agent[progressOperationOf(slot.status)](this.reservationId());
     } catch {
+      if (generation === this.generation) {
+        this.progressMissing = true;
+      }
       return;
     }
     if (generation !== this.generation) {
       return;
     }
+    this.progressMissing = false;
     const progress = decodeGreetProgress(recordOf(answer));
     if (progress) {
       this.progressTimeRecord.set(progress.greetStartTime);
@@ -349,9 +376,9 @@ export class PdetailsPage {
     this.sending = true;
     let answer: Envelope;
     try {
-      answer = await call();
+      answer = await this.failures.attempt(call);
     } catch {
-      // No notice: the agent stays here with his answers (a 401 or 403 signs him out).
+      // The agent stays here with his answers, told what became of the call.
       return;
     } finally {
       this.sending = false;

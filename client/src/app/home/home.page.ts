@@ -13,6 +13,7 @@ import { AgentService } from '../backend/agent.service';
 import { listOf, succeeded } from '../backend/envelope';
 import { CONTACT_OPENER } from '../platform/contact';
 import { PUSH_SERVICE } from '../platform/push';
+import { reenterOnReconnect } from '../shared/connectivity';
 import { Overlays } from '../shared/overlays';
 import { CONTACT_SETTINGS } from '../shell/app-settings';
 import { BELL_COLORS, BellState, bellStateOf } from './bell';
@@ -64,6 +65,7 @@ export class HomePage {
   constructor() {
     addIcons({ call, chevronForward, mail, notifications });
     inject(DestroyRef).onDestroy(() => this.registration.stop());
+    reenterOnReconnect(() => this.ionViewWillEnter());
   }
 
   /** Each entry runs the access check; without a name the agent goes back to the sign-in screen. */

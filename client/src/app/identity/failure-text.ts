@@ -1,6 +1,21 @@
 import { HttpErrorResponse } from '@angular/common/http';
 
 /**
+ * A failed request as the callers receive it: the one failure text as its message, and the HTTP
+ * status beside it (0 when no answer came at all), so a screen can tell a call that never got an
+ * answer from one the backend refused.
+ */
+export class BackendFailure extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+    this.name = 'BackendFailure';
+  }
+}
+
+/**
  * The one text a failed request is reported by: the error body's non-empty `message`,
  * otherwise the HTTP status text.
  */

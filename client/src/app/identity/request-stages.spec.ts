@@ -4,6 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { FakeNavController, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
+import { BackendFailure } from './failure-text';
 import { AuthenticationService } from './authentication.service';
 import { KeyValueStore } from './key-value-store';
 
@@ -63,12 +64,14 @@ describe('request stages', () => {
     const error = await failWith(status, statusText, body);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toBe(expected);
+    // the status goes along, so a screen can tell an answer from none
+    expect((error as BackendFailure).status).toBe(status);
   });
 
-  it('a request with no answer at all fails with the status text', async () => {
-    const pending = firstValueFrom(client.get(`${TEST_URL}/x`)).catch((error: Error) => error.message);
+  it('a request with no answer at all fails with the status text, and status 0', async () => {
+    const pending = firstValueFrom(client.get(`${TEST_URL}/x`)).catch((error: BackendFailure) => [error.message, error.status]);
     (await sent(http, `${TEST_URL}/x`)).error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
-    expect(await pending).toBe('Unknown Error');
+    expect(await pending).toEqual(['Unknown Error', 0]);
   });
 
   it.each([401, 403])('a %i signs out through the root identity service and leaves at once', async (status) => {

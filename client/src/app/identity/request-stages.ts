@@ -3,7 +3,7 @@ import { EnvironmentInjector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, from, switchMap, throwError } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
-import { failureText } from './failure-text';
+import { BackendFailure, failureText } from './failure-text';
 import { KeyValueStore } from './key-value-store';
 import { TOKEN_KEY } from './stored-identity';
 
@@ -25,7 +25,7 @@ export const accessTokenDecorator: HttpInterceptorFn = (request, next) => {
 };
 
 /**
- * Turns every failure into one `Error(text)`. A 401 or 403 means the stored credentials are no
+ * Turns every failure into one `Error(text)`, which also carries the HTTP status. A 401 or 403 means the stored credentials are no
  * longer accepted: sign out through the root identity service and leave the tab area at once,
  * without waiting for the stored keys to be gone.
  */
@@ -37,7 +37,8 @@ export const rejectionHandler: HttpInterceptorFn = (request, next) => {
         void injector.get(AuthenticationService).logout();
         void injector.get(NavController).navigateRoot('/login', { replaceUrl: true });
       }
-      return throwError(() => new Error(failureText(error)));
+      const status = error instanceof HttpErrorResponse ? error.status : 0;
+      return throwError(() => new BackendFailure(failureText(error), status));
     }),
   );
 };

@@ -19,7 +19,10 @@ import { addIcons } from 'ionicons';
 import { notificationsOffOutline, sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { Envelope } from '../backend/envelope';
+import { reenterOnReconnect } from '../shared/connectivity';
+import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
+import { UpdatedMark } from '../shared/updated-mark';
 import { DateBody, EMPTY_GROUP, ReminderGroup, dayValues, noticeText, otherNoticesOf, reminderGroupOf } from './reminders';
 
 export const NOTIFICATION_TEXTS = {
@@ -77,6 +80,7 @@ const NO_GROUPS: Groups = { today: EMPTY_GROUP, tomorrow: EMPTY_GROUP, secondTod
   changeDetection: ChangeDetectionStrategy.OnPush,
   // No providers: this screen uses the root backend client.
   imports: [
+    UpdatedMark,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -130,9 +134,13 @@ export class NotificationsPage {
 
   private readonly agent = inject(AgentService);
   private readonly overlays = inject(Overlays);
+  private readonly failures = inject(FailureNotices);
+  /** When every reminder list was last loaded, shown once one of them fails to reload. */
+  readonly stamp = new LoadStamp();
 
   constructor() {
     addIcons({ sync, notificationsOffOutline });
+    reenterOnReconnect(() => this.ionViewWillEnter());
   }
 
   ionViewWillEnter(): void {
@@ -142,21 +150,26 @@ export class NotificationsPage {
   /** The five loads go out together; the overlay goes with the other notices' answer. */
   getNotificationData(): void {
     const loading = this.overlays.loading();
-    void this.loadGroup('today');
-    void this.loadGroup('tomorrow');
-    void this.agent.getMobileOtherNotificationsByDate(this.lastSevenDays).then(
-      (answer) => {
-        loading.close();
-        const notices = otherNoticesOf(answer);
-        if (notices) {
-          this.otherNotifications.set(notices);
-          this.updateOtherNotifications(notices);
-        }
-      },
-      () => loading.close(),
+    const loads = [this.loadGroup('today'), this.loadGroup('tomorrow')];
+    loads.push(
+      this.agent.getMobileOtherNotificationsByDate(this.lastSevenDays).then(
+        (answer) => {
+          loading.close();
+          const notices = otherNoticesOf(answer);
+          if (notices) {
+            this.otherNotifications.set(notices);
+            this.updateOtherNotifications(notices);
+          }
+          return true;
+        },
+        () => {
+          loading.close();
+          return false;
+        },
+      ),
     );
-    void this.loadGroup('secondToday');
-    void this.loadGroup('secondTomorrow');
+    loads.push(this.loadGroup('secondToday'), this.loadGroup('secondTomorrow'));
+    void Promise.all(loads).then((arrived) => (arrived.every(Boolean) ? this.stamp.loaded() : this.stamp.failed()));
   }
 
   doRefresh(event: RefresherCustomEvent): void {
@@ -185,20 +198,20 @@ export class NotificationsPage {
     return this.confirm('secondTomorrow', list);
   }
 
-  getTodaysNotifications(): Promise<void> {
-    return this.loadGroup('today');
+  async getTodaysNotifications(): Promise<void> {
+    await this.loadGroup('today');
   }
 
-  getTomorrowsNotifications(): Promise<void> {
-    return this.loadGroup('tomorrow');
+  async getTomorrowsNotifications(): Promise<void> {
+    await this.loadGroup('tomorrow');
   }
 
-  get_sendaryTodaysNotifications(): Promise<void> {
-    return this.loadGroup('secondToday');
+  async get_sendaryTodaysNotifications(): Promise<void> {
+    await this.loadGroup('secondToday');
   }
 
-  get_sendaryTomorrowsNotifications(): Promise<void> {
-    return this.loadGroup('secondTomorrow');
+  async get_sendaryTomorrowsNotifications(): Promise<void> {
+    await this.loadGroup('secondTomorrow');
   }
 
   /** The card's "Confirm " button. */
@@ -240,18 +253,22 @@ export class NotificationsPage {
     }
   }
 
-  /** Replaces one group with the answer; a failed load, or one without a list, leaves it as it was. */
-  private async loadGroup(key: GroupKey): Promise<void> {
+  /**
+   * Replaces one group with the answer; a failed load, or one without a list, leaves it as it was.
+   * Yields whether an answer arrived.
+   */
+  private async loadGroup(key: GroupKey): Promise<boolean> {
     let group: ReminderGroup | undefined;
     try {
       group = reminderGroupOf(await this.byDate(key));
     } catch {
-      return;
+      return false;
     }
     if (group) {
       const loaded = group;
       this.groups.update((groups) => ({ ...groups, [key]: loaded }));
     }
+    return true;
   }
 
   /**
@@ -261,7 +278,7 @@ export class NotificationsPage {
   private async confirm(key: GroupKey, list: readonly unknown[]): Promise<void> {
     const loading = this.overlays.loading(undefined, CONFIRM_LIMIT_MS);
     try {
-      await this.confirmCall(key, list);
+      await this.failures.attempt(() => this.confirmCall(key, list));
     } catch {
       return;
     }

@@ -134,6 +134,8 @@ describe('notifications screen', () => {
 
   it('closes the overlay when the other notices fail, and leaves failed groups as they were', async () => {
     await fullLoad([[no(1)], [yes(2)], [no(3)], [yes(4)]]);
+    expect(page.stamp.mark()).toBe('');
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 15));
     page.getNotificationData();
     const [today, tomorrow, other, secondToday, secondTomorrow] = await fiveLoads();
     other!.flush({ message: 'down' }, { status: 500, statusText: 'Server Error' });
@@ -149,6 +151,8 @@ describe('notifications screen', () => {
       expect([page.second_today_no(), page.second_nonReadToday()]).toEqual([1, false]);
       // the status is not read: an empty list hides the group
       expect(page.second_tomorrow_no()).toBe(0);
+      // what is shown is partly the earlier answers: dated by the last full load
+      expect(page.stamp.mark()).toBe('Updated 09:30');
     });
   });
 

@@ -1,8 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../identity/key-value-store';
+import { NETWORK_WATCH } from '../platform/network';
+import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
-import { FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import { FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { REQUESTS_TEXTS, RequestsPage } from './requests.page';
 
 const LIST = `${TEST_URL}/assignments/getAllActiveRequests`;
@@ -161,13 +163,13 @@ describe('requests screen', () => {
       await loadRequests([offer(1001, 'RS')]);
     });
 
-    it('a failed call shows nothing, reloads nothing and keeps the buttons hidden', async () => {
+    it('a failed call tells its failure text, reloads nothing and keeps the buttons hidden', async () => {
       await enter();
       void page.acceptGreet(page.requestCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/acceptRequest`, { message: 'down' }, 500);
       // the overlay closes where the attempt ends
       await until(() => overlays.openLoadings === 0, 'the overlay to close');
-      expect(notices()).toEqual([]);
+      expect(notices()).toEqual([{ header: 'down', color: 'danger' }]);
       expect(page.statusClicked()).toBe(true);
       http.expectNone(LIST);
     });
@@ -250,6 +252,37 @@ describe('requests screen', () => {
       expect(body).toMatchObject({ resId: 1001, notes: '          ' });
       await eventually(() => expect(notices().at(-1)).toEqual({ header: sent, color: 'warning' }));
       await loadRequests([]);
+    });
+
+    it('a decline sent offline: told, the network back reloads the list once, the reason waits in the dialog', async () => {
+      const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+      await enter();
+      network.set(false);
+      void page.declineGreet(page.requestCards()[0]!.record);
+      alertButton('Submit').handler!({ text: 'flight moved, sorry' });
+      (await sent(http, `${TEST_URL}/assignments/declineRequest`)).error(new ProgressEvent('error'));
+      await eventually(() => expect(notices()).toEqual([{ header: FAILURE_TEXTS.notSent, color: 'danger' }]));
+      expect(page.statusClicked()).toBe(true);
+      http.expectNone(LIST);
+
+      network.set(true);
+      await loadRequests([offer(1001, 'RS')]);
+      http.expectNone(`${TEST_URL}/assignments/declineRequest`);
+      expect(page.statusClicked()).toBe(false);
+      void page.declineGreet(page.requestCards()[0]!.record);
+      expect(overlays.last('alert')).toMatchObject({ inputs: [{ name: 'text', value: 'flight moved, sorry' }] });
+      alertButton('Submit').handler!({ text: 'flight moved, sorry' });
+      expect(await answer(`${TEST_URL}/assignments/declineRequest`, { status: true, message: 'ok' })).toMatchObject({ notes: 'flight moved, sorry' });
+      await loadRequests([]);
+    });
+
+    it('an accept whose answer did not arrive is told so; the buttons wait for the list', async () => {
+      await enter();
+      void page.acceptGreet(page.requestCards()[0]!.record);
+      (await sent(http, `${TEST_URL}/assignments/acceptRequest`)).error(new ProgressEvent('error'));
+      await eventually(() => expect(notices()).toEqual([{ header: FAILURE_TEXTS.noAnswer, color: 'warning' }]));
+      expect(page.statusClicked()).toBe(true);
+      http.expectNone(LIST);
     });
 
     it('a refused decline shows its message in red and reloads', async () => {

@@ -21,7 +21,10 @@ import { sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { Envelope, listOf, messageOf, succeeded } from '../backend/envelope';
 import { StoredIdentityReader } from '../identity/stored-identity';
+import { reenterOnReconnect } from '../shared/connectivity';
+import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { NoticeColor, Overlays } from '../shared/overlays';
+import { UpdatedMark } from '../shared/updated-mark';
 import {
   acceptBody,
   declineBody,
@@ -111,6 +114,7 @@ const REASON_FIELD = 'text';
     IonGrid,
     IonRow,
     IonCol,
+    UpdatedMark,
   ],
 })
 export class RequestsPage {
@@ -136,9 +140,16 @@ export class RequestsPage {
   private readonly agent = inject(AgentService);
   private readonly identity = inject(StoredIdentityReader);
   private readonly overlays = inject(Overlays);
+  private readonly failures = inject(FailureNotices);
+  /** When each half was last loaded, shown once a reload fails. */
+  readonly requestsStamp = new LoadStamp();
+  readonly unassignedStamp = new LoadStamp();
+  /** Decline reasons whose call failed, by reservation, offered again in the reason dialog. */
+  private readonly keptReasons = new Map<string, string>();
 
   constructor() {
     addIcons({ sync });
+    reenterOnReconnect(() => this.ionViewWillEnter());
   }
 
   ionViewWillEnter(): void {
@@ -187,9 +198,11 @@ export class RequestsPage {
       const list = listOf<unknown>(answer);
       const statuses = await this.agent.getRequestStatus();
       this.greetRequests.set(mergeRequestStatus(list, listOf<unknown>(statuses), 'resId'));
+      this.requestsStamp.loaded();
     } catch {
       // A failed load keeps the list on screen.
       loading.close();
+      this.requestsStamp.failed();
     }
   }
 
@@ -204,8 +217,10 @@ export class RequestsPage {
       const list = listOf<unknown>(answer);
       const statuses = await this.agent.getRequestStatus();
       this.unassignedRequests.set(mergeRequestStatus(list, listOf<unknown>(statuses), 'RESID'));
+      this.unassignedStamp.loaded();
     } catch {
       loading.close();
+      this.unassignedStamp.failed();
     }
   }
 
@@ -240,9 +255,9 @@ export class RequestsPage {
     this.statusClicked.set(true);
     let answer: Envelope;
     try {
-      answer = await this.agent.acceptGreet(acceptBody(record, new Date()));
+      answer = await this.failures.attempt(() => this.agent.acceptGreet(acceptBody(record, new Date())));
     } catch {
-      // Nothing to show; the buttons stay hidden until the list is next loaded.
+      // Told by the attempt; the buttons stay hidden until the list is next loaded.
       loading.close();
       return;
     }
@@ -255,7 +270,9 @@ export class RequestsPage {
     this.statusClicked.set(true);
     let answer: Envelope;
     try {
-      answer = await this.agent.accpetUpdatedReservation(updatedAcceptBody(record, this.userId, new Date()));
+      answer = await this.failures.attempt(() =>
+        this.agent.accpetUpdatedReservation(updatedAcceptBody(record, this.userId, new Date())),
+      );
     } catch {
       return;
     }
@@ -279,17 +296,21 @@ export class RequestsPage {
   }
 
   declineGreet(record: ListRecord): Promise<unknown> {
-    return this.openDeclineDialog(REQUESTS_TEXTS.reasonTooShort, (reason) => void this.declineRequest(record, reason));
+    return this.openDeclineDialog(record, REQUESTS_TEXTS.reasonTooShort, (reason) => void this.declineRequest(record, reason));
   }
 
   declineAlertUpdatedReservation(record: ListRecord): Promise<unknown> {
-    return this.openDeclineDialog(REQUESTS_TEXTS.reasonMissing, (reason) => void this.declineUpdatedReservation(record, reason));
+    return this.openDeclineDialog(record, REQUESTS_TEXTS.reasonMissing, (reason) =>
+      void this.declineUpdatedReservation(record, reason),
+    );
   }
 
   async declineRequest(record: ListRecord, reason: string): Promise<void> {
     await this.sendDecline(
       () => this.agent.declineGreet(declineBody(record, reason, new Date())),
       REQUESTS_TEXTS.declineSent,
+      record,
+      reason,
     );
   }
 
@@ -297,17 +318,22 @@ export class RequestsPage {
     await this.sendDecline(
       () => this.agent.declineUpdatedReservation(updatedDeclineBody(record, this.userId, reason, new Date())),
       REQUESTS_TEXTS.updatedDeclineSent,
+      record,
+      reason,
     );
   }
 
-  private async sendDecline(send: () => Promise<Envelope>, sentText: string): Promise<void> {
+  private async sendDecline(send: () => Promise<Envelope>, sentText: string, record: ListRecord, reason: string): Promise<void> {
     this.statusClicked.set(true);
     let answer: Envelope;
     try {
-      answer = await send();
+      answer = await this.failures.attempt(send);
     } catch {
+      // The typed reason waits in the dialog for the agent to send it again.
+      this.keptReasons.set(reasonKey(record), reason);
       return;
     }
+    this.keptReasons.delete(reasonKey(record));
     if (succeeded(answer)) {
       void this.presentToast(sentText, '', 'warning');
     } else {
@@ -320,7 +346,7 @@ export class RequestsPage {
    * The reason dialog of both declines. A short reason leaves the dialog open with what was
    * typed; so does a tap beside it, which would otherwise throw the typed reason away.
    */
-  private openDeclineDialog(shortText: string, submit: (reason: string) => void): Promise<unknown> {
+  private openDeclineDialog(record: ListRecord, shortText: string, submit: (reason: string) => void): Promise<unknown> {
     return this.overlays.alert({
       header: REQUESTS_TEXTS.declineHeader,
       message: REQUESTS_TEXTS.declineMessage,
@@ -330,6 +356,7 @@ export class RequestsPage {
           name: REASON_FIELD,
           type: 'text',
           placeholder: REQUESTS_TEXTS.reasonPlaceholder,
+          value: this.keptReasons.get(reasonKey(record)) ?? '',
           attributes: { 'aria-label': REQUESTS_TEXTS.reasonPlaceholder },
         },
       ],
@@ -367,7 +394,7 @@ export class RequestsPage {
   async sendGreetRequestforApprove(record: ListRecord): Promise<void> {
     let answer: Envelope;
     try {
-      answer = await this.agent.agentRequestGreet(greetRequestBody(record, this.userId, new Date()));
+      answer = await this.failures.attempt(() => this.agent.agentRequestGreet(greetRequestBody(record, this.userId, new Date())));
     } catch {
       return;
     }
@@ -396,7 +423,7 @@ export class RequestsPage {
     this.statusClicked.set(true);
     let answer: Envelope;
     try {
-      answer = await this.agent.acceptUnassignedGreet(unassignedAcceptBody(record, new Date()));
+      answer = await this.failures.attempt(() => this.agent.acceptUnassignedGreet(unassignedAcceptBody(record, new Date())));
     } catch {
       loading.close();
       return;
@@ -421,4 +448,9 @@ export class RequestsPage {
   presentToast(text: string, message: string, color: NoticeColor): Promise<void> {
     return this.overlays.notice({ header: text, message, color, duration: TOAST_MS, position: 'bottom', okButton: true });
   }
+}
+
+/** Both declines of one reservation share its kept reason. */
+function reasonKey(record: ListRecord): string {
+  return String(record['resId'] ?? '');
 }

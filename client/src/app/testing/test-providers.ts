@@ -3,6 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { accessTokenDecorator, rejectionHandler } from '../identity/request-stages';
+import { NETWORK_WATCH, NetworkWatch } from '../platform/network';
 import { APP_SETTINGS } from '../shell/app-settings';
 import { Overlays } from '../shared/overlays';
 
@@ -56,6 +57,26 @@ export class FakeOverlays {
   }
 }
 
+/** The phone's connection, switched by the test; online until told otherwise. */
+export class FakeNetwork implements NetworkWatch {
+  private online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  /** The last reading handed out: awaited after the code under test, it has been taken in. */
+  reading?: Promise<boolean>;
+  current(): Promise<boolean> {
+    this.reading = Promise.resolve(this.online);
+    return this.reading;
+  }
+  watch(listener: (online: boolean) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(online: boolean): void {
+    this.online = online;
+    this.listeners.forEach((listener) => listener(online));
+  }
+}
+
 /** HTTP with both request stages against the testing backend, fake navigation and overlays. */
 export function backendTestProviders(): (Provider | EnvironmentProviders)[] {
   return [
@@ -64,6 +85,7 @@ export function backendTestProviders(): (Provider | EnvironmentProviders)[] {
     { provide: APP_SETTINGS, useValue: { production: false, url: TEST_URL } },
     { provide: NavController, useClass: FakeNavController },
     { provide: Overlays, useClass: FakeOverlays },
+    { provide: NETWORK_WATCH, useClass: FakeNetwork },
   ];
 }
 
