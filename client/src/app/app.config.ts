@@ -1,11 +1,12 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { ApplicationConfig, provideZonelessChangeDetection } from '@angular/core';
+import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { accessTokenDecorator, rejectionHandler } from './identity/request-stages';
 import { APP_SETTINGS, CONTACT_SETTINGS } from './shell/app-settings';
+import { PushArrivals } from './shell/push-arrivals';
 import { routes } from './shell/app.routes';
 
 export const appConfig: ApplicationConfig = {
@@ -19,5 +20,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A path outside the map is refused quietly; the current screen stays.
     provideRouter(routes, withNavigationErrorHandler(() => undefined)),
+    // Listening from the start: the tap that launched the app must not be missed.
+    provideAppInitializer(() => inject(PushArrivals).start()),
   ],
 };

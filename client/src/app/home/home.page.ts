@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -15,6 +16,7 @@ import { CONTACT_OPENER } from '../platform/contact';
 import { PUSH_SERVICE } from '../platform/push';
 import { Overlays } from '../shared/overlays';
 import { CONTACT_SETTINGS } from '../shell/app-settings';
+import { PushArrivals } from '../shell/push-arrivals';
 import { BELL_COLORS, BellState, bellStateOf } from './bell';
 import { PushRegistration } from './push-registration';
 
@@ -64,6 +66,14 @@ export class HomePage {
   constructor() {
     addIcons({ call, chevronForward, mail, notifications });
     inject(DestroyRef).onDestroy(() => this.registration.stop());
+    // A push that arrives while the app is open reloads the bell as a pull does.
+    inject(PushArrivals)
+      .arrived.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.username()) {
+          void this.countRequest();
+        }
+      });
   }
 
   /** Each entry runs the access check; without a name the agent goes back to the sign-in screen. */

@@ -7,6 +7,7 @@ import { CONTACT_OPENER, ContactOpener } from '../platform/contact';
 import { Detach, PUSH_SERVICE, PushPermission, PushService } from '../platform/push';
 import { Overlays } from '../shared/overlays';
 import { CONTACT_SETTINGS } from '../shell/app-settings';
+import { PushArrivals } from '../shell/push-arrivals';
 import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, settle } from '../testing/test-providers';
 import { bellStateOf } from './bell';
 import { HomePage, REFRESH_END_MS } from './home.page';
@@ -229,6 +230,25 @@ describe('home screen', () => {
     answerCount(answer, status);
     await settle();
     expect(page.notificationCount()).toBe(2);
+    expect(overlays.openLoadings).toBe(0);
+  });
+
+  it('a push that arrives while the app is open reloads the bell, once a name is known', async () => {
+    const arrivals = TestBed.inject(PushArrivals);
+    arrivals.arrived.next({ title: 'Reminder', data: {} });
+    await settle();
+    http.expectNone(count);
+    await signedIn();
+    await enter('dana');
+    answerCount({ status: true, result: [{ CONFIRM_READ: 'Yes' }], message: '' });
+    await settle();
+    expect(page.notificationCount()).toBe(2);
+    arrivals.arrived.next({ title: 'Reminder', data: {} });
+    await settle();
+    expect(overlays.openLoadings).toBe(1);
+    answerCount({ status: true, result: [{ CONFIRM_READ: 'No' }], message: '' });
+    await settle();
+    expect(page.notificationCount()).toBe(1);
     expect(overlays.openLoadings).toBe(0);
   });
 

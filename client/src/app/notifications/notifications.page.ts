@@ -19,8 +19,20 @@ import { addIcons } from 'ionicons';
 import { notificationsOffOutline, sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { Envelope } from '../backend/envelope';
+import { PUSH_INBOX } from '../platform/push-inbox';
 import { Overlays } from '../shared/overlays';
-import { DateBody, EMPTY_GROUP, ReminderGroup, dayValues, noticeText, otherNoticesOf, reminderGroupOf } from './reminders';
+import {
+  DateBody,
+  EMPTY_GROUP,
+  ReminderGroup,
+  dayValues,
+  isReminderOf,
+  noticeText,
+  otherNoticesOf,
+  reminderGroupKey,
+  reminderGroupOf,
+  unconfirmedCount,
+} from './reminders';
 
 export const NOTIFICATION_TEXTS = {
   title: 'Notifications',
@@ -130,6 +142,7 @@ export class NotificationsPage {
 
   private readonly agent = inject(AgentService);
   private readonly overlays = inject(Overlays);
+  private readonly inbox = inject(PUSH_INBOX);
 
   constructor() {
     addIcons({ sync, notificationsOffOutline });
@@ -251,7 +264,24 @@ export class NotificationsPage {
     if (group) {
       const loaded = group;
       this.groups.update((groups) => ({ ...groups, [key]: loaded }));
+      this.tidyTray(key, loaded);
     }
+  }
+
+  /**
+   * A group with nothing left to confirm takes its reminders out of the phone's tray, and the
+   * icon's badge counts the reminders still to confirm.
+   */
+  private tidyTray(key: GroupKey, group: ReminderGroup): void {
+    if (!group.nonRead) {
+      const family = key === 'today' || key === 'tomorrow' ? 'primary' : 'secondary';
+      const day = key === 'today' || key === 'secondToday' ? this.todayDate : this.tomorrowDate;
+      const groupKey = reminderGroupKey(family, day.date);
+      this.inbox.clearDelivered((message) => isReminderOf(message, groupKey)).catch(() => undefined);
+    }
+    const groups = this.groups();
+    const left = CARDS.reduce((sum, card) => sum + unconfirmedCount(groups[card.key]), 0);
+    this.inbox.setBadge(left).catch(() => undefined);
   }
 
   /**

@@ -1,22 +1,32 @@
 import { Capacitor } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { Detach, PushPermission, PushService } from './push';
 
 /** The part of the messaging plugin that we use. */
-export type MessagingPlugin = Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'getToken' | 'addListener'>;
+export type MessagingPlugin = Pick<
+  FirebaseMessagingPlugin,
+  'requestPermissions' | 'getToken' | 'addListener' | 'getDeliveredNotifications' | 'removeDeliveredNotifications'
+>;
+
+/** The part of the badge plugin that we use. */
+export type BadgeSetter = Pick<BadgePlugin, 'set'>;
 
 export interface NativeBridge {
   isNative(): boolean;
   platform(): string;
   /** Loads the messaging plugin; called only on a phone. */
   loadMessaging(): Promise<MessagingPlugin>;
+  /** Loads the badge plugin; called only on a phone. */
+  loadBadge(): Promise<BadgeSetter>;
 }
 
-// Loaded on first use, so that nothing of the plugin reaches the web's initial bundle.
-const capacitorBridge: NativeBridge = {
+// Loaded on first use, so that nothing of the plugins reaches the web's initial bundle.
+export const capacitorBridge: NativeBridge = {
   isNative: () => Capacitor.isNativePlatform(),
   platform: () => Capacitor.getPlatform(),
   loadMessaging: () => import('@capacitor-firebase/messaging').then((module) => module.FirebaseMessaging),
+  loadBadge: () => import('@capawesome/capacitor-badge').then((module) => module.Badge),
 };
 
 /**
