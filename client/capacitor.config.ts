@@ -18,8 +18,8 @@ const config: CapacitorConfig = {
   },
   plugins: {
     // Android 15 draws edge to edge: the web view learns the bars' insets (env() and the
-    // --safe-area-inset-* variables that Ionic reads), and the bars' icons are light, for the
-    // app's dark header and tab bar.
+    // --safe-area-inset-* variables that Ionic reads). The bars' icons are light on both
+    // platforms ("DARK" is the style for a dark background), for the app's dark header and tab bar.
     SystemBars: {
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
