@@ -383,6 +383,8 @@ describe('Android notifications and bars', () => {
   it('draws edge to edge with the insets handed to the web layer, bars on the header\'s colour', () => {
     const synced = JSON.parse(read(android, 'app', 'src', 'main', 'assets', 'capacitor.config.json'));
     assert.equal(synced.plugins.SystemBars.insetsHandling, 'css');
+    // light icons over the dark header and tab bar, on both platforms
+    assert.equal(synced.plugins.SystemBars.style, 'DARK');
     assert.match(read(client, 'src', 'index.html'), /<meta name="viewport" content="[^"]*viewport-fit=cover/);
     const theme = resources('styles.xml')['AppTheme.NoActionBar'];
     const background = [...theme.children].find((item) => item.getAttribute('name') === 'android:windowBackground');
