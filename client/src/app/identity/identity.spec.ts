@@ -21,8 +21,8 @@ describe('identity service', () => {
   async function signIn(email: string, answer: object) {
     const auth = TestBed.inject(AuthenticationService);
     const pending = auth.login({ email, password: '  secret ' });
-    await settle();
-    const request = http.expectOne(`${TEST_URL}/auth/authenticateAgent`);
+    // The store's first use loads its web form, which can take longer than a few turns on a busy machine.
+    const request = await vi.waitFor(() => http.expectOne(`${TEST_URL}/auth/authenticateAgent`));
     expect(request.request.method).toBe('POST');
     expect(request.request.body).toEqual({ email, password: '  secret ' });
     request.flush(answer);
