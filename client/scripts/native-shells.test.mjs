@@ -9,6 +9,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import { checkedBuildNumber, checkedVersion, stampVersion } from './release-version.mjs';
 
 const client = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -333,6 +334,40 @@ describe('Android release build', () => {
 });
 
 describe('iOS target', () => {
+  it('is a project the Capacitor CLI (and Xcode) can read, every file it names on disk', () => {
+    // the pbxproj reader that the Capacitor CLI itself uses
+    const xcode = createRequire(createRequire(import.meta.url).resolve('@capacitor/cli/package.json'))('xcode');
+    const project = xcode.project(join(ios, 'App', 'App.xcodeproj', 'project.pbxproj'));
+    project.parseSync();
+    const target = project.pbxTargetByName('App');
+    assert.deepEqual(target.buildPhases.map((phase) => phase.comment), ['Sources', 'Frameworks', 'Resources', 'Firebase file and release checks']);
+    const objects = project.hash.project.objects;
+    const groups = objects.PBXGroup;
+    const folderOf = new Map();
+    // the App group's files live in App/App, the main group's beside the project
+    for (const [id, group] of Object.entries(groups)) {
+      if (typeof group === 'object' && group.path === 'App') {
+        for (const child of group.children) folderOf.set(child.value, join(ios, 'App', 'App'));
+      } else if (typeof group === 'object' && !group.path && !group.name) {
+        for (const child of group.children) folderOf.set(child.value, join(ios, 'App'));
+      }
+      void id;
+    }
+    // localised files (the storyboards) sit in a variant group, in the folder of that group
+    for (const [id, variant] of Object.entries(objects.PBXVariantGroup)) {
+      if (typeof variant === 'object' && folderOf.has(id)) {
+        for (const child of variant.children) folderOf.set(child.value, folderOf.get(id));
+      }
+    }
+    for (const [id, reference] of Object.entries(objects.PBXFileReference)) {
+      if (typeof reference !== 'object' || reference.sourceTree === 'BUILT_PRODUCTS_DIR') continue;
+      const path = String(reference.path).replace(/^"(.*)"$/, '$1');
+      const folder = reference.sourceTree === 'SOURCE_ROOT' ? join(ios, 'App') : folderOf.get(id);
+      assert.ok(folder, `${path} sits in a known group`);
+      assert.ok(existsSync(join(folder, path)), `${path} exists`);
+    }
+  });
+
   it('is a phone app with a scene life cycle, declared encryption and production push in release', () => {
     for (const configuration of ['Debug', 'Release']) {
       assert.equal(resolvedSetting(configuration, 'TARGETED_DEVICE_FAMILY'), '1', configuration);
