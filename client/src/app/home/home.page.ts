@@ -53,6 +53,8 @@ export class HomePage {
   readonly bellColor = computed(() => BELL_COLORS[this.notificationCount()]);
   /** The last successful count answer; only its `CONFIRM_READ` values matter. */
   reminders: unknown[] = [];
+  /** While another screen is shown the next entry reloads the bell anyway; no overlay over that screen. */
+  private shown = false;
 
   private readonly agent = inject(AgentService);
   private readonly nav = inject(NavController);
@@ -70,7 +72,7 @@ export class HomePage {
     inject(PushArrivals)
       .arrived.pipe(takeUntilDestroyed())
       .subscribe(() => {
-        if (this.username()) {
+        if (this.shown && this.username()) {
           void this.countRequest();
         }
       });
@@ -78,6 +80,7 @@ export class HomePage {
 
   /** Each entry runs the access check; without a name the agent goes back to the sign-in screen. */
   async ionViewWillEnter(): Promise<void> {
+    this.shown = true;
     let name: string | undefined;
     try {
       name = await this.agent.getStorageDate();
@@ -91,6 +94,10 @@ export class HomePage {
     this.username.set(name);
     this.registration.run();
     void this.countRequest();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   /** Reloads the bell only; the name and the push registration stay as they are. */

@@ -233,7 +233,7 @@ describe('home screen', () => {
     expect(overlays.openLoadings).toBe(0);
   });
 
-  it('a push that arrives while the app is open reloads the bell, once a name is known', async () => {
+  it('a push that arrives while the app is open reloads the bell while home is shown, once a name is known', async () => {
     const arrivals = TestBed.inject(PushArrivals);
     arrivals.arrived.next({ title: 'Reminder', data: {} });
     await settle();
@@ -249,6 +249,12 @@ describe('home screen', () => {
     answerCount({ status: true, result: [{ CONFIRM_READ: 'No' }], message: '' });
     await settle();
     expect(page.notificationCount()).toBe(1);
+    expect(overlays.openLoadings).toBe(0);
+    // on another screen nothing is drawn over it: the next entry reloads the bell
+    page.ionViewWillLeave();
+    arrivals.arrived.next({ title: 'Reminder', data: {} });
+    await settle();
+    http.expectNone(count);
     expect(overlays.openLoadings).toBe(0);
   });
 
