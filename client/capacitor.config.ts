@@ -3,10 +3,10 @@
 /// <reference types="@capacitor/status-bar" />
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// CAPACITOR_DEV=1 is for a development shell pointed at a backend on the developer's machine:
-// it alone allows cleartext traffic. WebView debugging is left to Capacitor's default, which
-// enables it in debuggable builds only.
-const development = process.env['CAPACITOR_DEV'] === '1';
+// Cleartext to a backend on the developer's machine is a matter of the Android debug build alone
+// (its network security config allows the emulator's host alias); the release build's config
+// allows https only. WebView debugging is left to Capacitor's default, which enables it in
+// debuggable builds only.
 
 // The primary colour of the app's bars.
 const BAR_COLOUR = '#011e41';
@@ -24,7 +24,6 @@ const config: CapacitorConfig = {
   },
   server: {
     androidScheme: 'https',
-    cleartext: development,
   },
   plugins: {
     // The launch screen stays until the first screen has been painted (the app hides it).
@@ -33,11 +32,20 @@ const config: CapacitorConfig = {
       backgroundColor: BAR_COLOUR,
       showSpinner: false,
     },
-    // Light icons on the dark bar colour; the page starts below the status bar.
+    // Light icons on the dark bar colour; the page starts below the status bar where the system
+    // lets the app choose (Android 15 and later always draw edge to edge: see SystemBars).
     StatusBar: {
       style: 'DARK',
       backgroundColor: BAR_COLOUR,
       overlaysWebView: false,
+    },
+    // Android 15 draws edge to edge: the web view learns the bars' insets (env() and the
+    // --safe-area-inset-* variables that Ionic reads). The bars' icons are light on both
+    // platforms ("DARK" is the style for a dark background), for the app's dark header and tab bar.
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      style: 'DARK',
     },
     // The web view shrinks to the space above the on-screen keyboard, so every form scrolls
     // and the focused field is brought into view; on Android the same holds in full screen.
@@ -46,7 +54,15 @@ const config: CapacitorConfig = {
       resizeOnFullScreen: true,
     },
     FirebaseMessaging: {
-      presentationOptions: ['badge', 'sound', 'alert'],
+      // A push that arrives while the app is open is shown by the app itself (a notice, and the
+      // bell reloaded), not by a system banner on top of it.
+      presentationOptions: ['badge', 'sound'],
+    },
+    Badge: {
+      // The badge is the count of reminders still to confirm, set by the app, not one
+      // remembered by the plugin across launches or wiped when the app is opened.
+      persist: false,
+      autoClear: false,
     },
   },
 };

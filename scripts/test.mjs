@@ -53,6 +53,8 @@ if (drift) {
   console.error(`✘ The native projects differ from what "npx cap sync" makes; run it in client/ and commit:\n${drift}`);
   process.exit(1);
 }
+log('Native shells (manifests, property lists, Gradle and Xcode settings, the iOS release phase)');
+runNpm(['run', '-s', 'test:shells', '-w', 'client']);
 
 const chromium = ensureChromium();
 log('Browser tests');

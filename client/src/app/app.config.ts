@@ -8,6 +8,7 @@ import { environment } from '../environments/environment';
 import { accessTokenDecorator, rejectionHandler } from './identity/request-stages';
 import { APP_SETTINGS, CONTACT_SETTINGS } from './shell/app-settings';
 import { NATIVE_SHELL } from './platform/native-shell';
+import { PushArrivals } from './shell/push-arrivals';
 import { routes } from './shell/app.routes';
 import { hideSplashAfterFirstScreen } from './shell/first-paint';
 import { HardwareBackButton } from './shell/hardware-back';
@@ -28,6 +29,8 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       inject(HardwareBackButton).start();
       hideSplashAfterFirstScreen(inject(DOCUMENT), inject(NATIVE_SHELL));
+      // Listening from the start: the tap that launched the app must not be missed.
+      inject(PushArrivals).start();
     }),
   ],
 };

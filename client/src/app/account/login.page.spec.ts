@@ -1,8 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
+import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
+import { PUSH_INBOX } from '../platform/push-inbox';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
+import { PushArrivals } from '../shell/push-arrivals';
+import { FakeInbox } from '../testing/fake-messaging';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
 import { LoginPage } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
@@ -29,15 +34,22 @@ describe('e-mail patterns', () => {
   });
 });
 
+@Component({ template: '' })
+class Blank {}
+
 describe('sign-in screen', () => {
   let page: LoginPage;
   let http: HttpTestingController;
   let overlays: FakeOverlays;
   let nav: FakeNavController;
+  let inbox: FakeInbox;
 
   beforeEach(() => {
     localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
+    inbox = new FakeInbox();
+    TestBed.configureTestingModule({
+      providers: [backendTestProviders(), provideRouter([{ path: '**', component: Blank }]), { provide: PUSH_INBOX, useValue: inbox }],
+    });
     http = TestBed.inject(HttpTestingController);
     overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
     nav = TestBed.inject(NavController) as unknown as FakeNavController;
@@ -77,6 +89,23 @@ describe('sign-in screen', () => {
     expect(overlays.openLoadings).toBe(0);
     expect(overlays.last('alert')).toEqual({ header: 'Authentication failed', message: expected, buttons: ['Okay'] });
     expect(nav.calls).toEqual([]);
+  });
+
+  it('after a notification tapped while signed out, opens its screen over the home tab', async () => {
+    // the tap came while the sign-in screen was up
+    await TestBed.inject(Router).navigateByUrl('/login');
+    TestBed.inject(PushArrivals).start();
+    // the tap reads the store at once; the sign-in's own store use comes after it
+    inbox.opened({ data: { screen: 'requests' } });
+    page.loginForm.setValue({ email: 'dana@corvanta.test', password: 'x' });
+    const submitted = page.submitForm();
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ status: true, result: { id: 1, token: 't', role: 'agent' }, message: '' });
+    await submitted;
+    expect(nav.calls).toEqual([
+      { method: 'root', url: '/tabs/home', options: { replaceUrl: true } },
+      { method: 'forward', url: '/tabs/requests', options: undefined },
+    ]);
+    expect(TestBed.inject(PushArrivals).takePendingDestination()).toBeUndefined();
   });
 
   it('toggles the password between hidden and shown', () => {

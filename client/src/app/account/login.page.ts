@@ -14,6 +14,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { messageOf } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { Overlays } from '../shared/overlays';
+import { PushArrivals } from '../shell/push-arrivals';
 import { SIGN_IN_EMAIL_PATTERN } from './email-patterns';
 
 export const LOGIN_TEXTS = {
@@ -50,6 +51,7 @@ export class LoginPage {
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
+  private readonly arrivals = inject(PushArrivals);
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
@@ -82,6 +84,11 @@ export class LoginPage {
         await this.showAlert(messageOf(answer));
       } else if (answer.status === true) {
         await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+        // A notification tapped while signed out opens its screen now.
+        const destination = this.arrivals.takePendingDestination();
+        if (destination) {
+          await this.nav.navigateForward(destination);
+        }
       }
     } catch {
       loading.close();

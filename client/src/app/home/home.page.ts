@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -16,6 +17,7 @@ import { PUSH_SERVICE } from '../platform/push';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { Overlays } from '../shared/overlays';
 import { CONTACT_SETTINGS } from '../shell/app-settings';
+import { PushArrivals } from '../shell/push-arrivals';
 import { BELL_COLORS, BellState, bellStateOf } from './bell';
 import { PushRegistration } from './push-registration';
 
@@ -52,6 +54,8 @@ export class HomePage {
   readonly bellColor = computed(() => BELL_COLORS[this.notificationCount()]);
   /** The last successful count answer; only its `CONFIRM_READ` values matter. */
   reminders: unknown[] = [];
+  /** While another screen is shown the next entry reloads the bell anyway; no overlay over that screen. */
+  private shown = false;
 
   private readonly agent = inject(AgentService);
   private readonly nav = inject(NavController);
@@ -66,10 +70,19 @@ export class HomePage {
     addIcons({ call, chevronForward, mail, notifications });
     inject(DestroyRef).onDestroy(() => this.registration.stop());
     reenterOnReconnect(() => this.ionViewWillEnter());
+    // A push that arrives while the app is open reloads the bell as a pull does.
+    inject(PushArrivals)
+      .arrived.pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.shown && this.username()) {
+          void this.countRequest();
+        }
+      });
   }
 
   /** Each entry runs the access check; without a name the agent goes back to the sign-in screen. */
   async ionViewWillEnter(): Promise<void> {
+    this.shown = true;
     let name: string | undefined;
     try {
       name = await this.agent.getStorageDate();
@@ -83,6 +96,10 @@ export class HomePage {
     this.username.set(name);
     this.registration.run();
     void this.countRequest();
+  }
+
+  ionViewWillLeave(): void {
+    this.shown = false;
   }
 
   /** Reloads the bell only; the name and the push registration stay as they are. */

@@ -7,6 +7,7 @@ import { CONTACT_OPENER, ContactOpener } from '../platform/contact';
 import { Detach, PUSH_SERVICE, PushPermission, PushService } from '../platform/push';
 import { Overlays } from '../shared/overlays';
 import { CONTACT_SETTINGS } from '../shell/app-settings';
+import { PushArrivals } from '../shell/push-arrivals';
 import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { bellStateOf } from './bell';
 import { HomePage, REFRESH_END_MS } from './home.page';
@@ -224,6 +225,31 @@ describe('home screen', () => {
     page.doRefresh({ target: { complete: () => Promise.resolve() } } as unknown as RefresherCustomEvent);
     await answerCount(answer, status);
     expect(page.notificationCount()).toBe(2);
+    expect(overlays.openLoadings).toBe(0);
+  });
+
+  it('a push that arrives while the app is open reloads the bell while home is shown, once a name is known', async () => {
+    const arrivals = TestBed.inject(PushArrivals);
+    // A request the push would make is sent once the store has answered its token read; the
+    // store answers in order, so once a later read is answered, such a request would be out.
+    const storeAnswered = () => TestBed.inject(KeyValueStore).get('token');
+    arrivals.arrived.next({ title: 'Reminder', data: {} });
+    await storeAnswered();
+    http.expectNone(count);
+    await signedIn();
+    await enter('dana');
+    await answerCount({ status: true, result: [{ CONFIRM_READ: 'Yes' }], message: '' });
+    expect(page.notificationCount()).toBe(2);
+    arrivals.arrived.next({ title: 'Reminder', data: {} });
+    expect(overlays.openLoadings).toBe(1);
+    await answerCount({ status: true, result: [{ CONFIRM_READ: 'No' }], message: '' });
+    expect(page.notificationCount()).toBe(1);
+    expect(overlays.openLoadings).toBe(0);
+    // on another screen nothing is drawn over it: the next entry reloads the bell
+    page.ionViewWillLeave();
+    arrivals.arrived.next({ title: 'Reminder', data: {} });
+    await storeAnswered();
+    http.expectNone(count);
     expect(overlays.openLoadings).toBe(0);
   });
 

@@ -19,11 +19,23 @@ import { addIcons } from 'ionicons';
 import { notificationsOffOutline, sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { Envelope } from '../backend/envelope';
+import { PUSH_INBOX } from '../platform/push-inbox';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
-import { DateBody, EMPTY_GROUP, ReminderGroup, dayValues, noticeText, otherNoticesOf, reminderGroupOf } from './reminders';
+import {
+  DateBody,
+  EMPTY_GROUP,
+  ReminderGroup,
+  dayValues,
+  isReminderOf,
+  noticeText,
+  otherNoticesOf,
+  reminderGroupKey,
+  reminderGroupOf,
+  unconfirmedCount,
+} from './reminders';
 
 export const NOTIFICATION_TEXTS = {
   title: 'Notifications',
@@ -137,6 +149,7 @@ export class NotificationsPage {
   private readonly failures = inject(FailureNotices);
   /** When every reminder list was last loaded, shown once one of them fails to reload. */
   readonly stamp = new LoadStamp();
+  private readonly inbox = inject(PUSH_INBOX);
 
   constructor() {
     addIcons({ sync, notificationsOffOutline });
@@ -267,8 +280,25 @@ export class NotificationsPage {
     if (group) {
       const loaded = group;
       this.groups.update((groups) => ({ ...groups, [key]: loaded }));
+      this.tidyTray(key, loaded);
     }
     return true;
+  }
+
+  /**
+   * A group with nothing left to confirm takes its reminders out of the phone's tray, and the
+   * icon's badge counts the reminders still to confirm.
+   */
+  private tidyTray(key: GroupKey, group: ReminderGroup): void {
+    if (!group.nonRead) {
+      const family = key === 'today' || key === 'tomorrow' ? 'primary' : 'secondary';
+      const day = key === 'today' || key === 'secondToday' ? this.todayDate : this.tomorrowDate;
+      const groupKey = reminderGroupKey(family, day.date);
+      this.inbox.clearDelivered((message) => isReminderOf(message, groupKey)).catch(() => undefined);
+    }
+    const groups = this.groups();
+    const left = CARDS.reduce((sum, card) => sum + unconfirmedCount(groups[card.key]), 0);
+    this.inbox.setBadge(left).catch(() => undefined);
   }
 
   /**

@@ -1,6 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { CapacitorPushInbox, PUSH_INBOX } from '../platform/push-inbox';
 import { Overlays } from '../shared/overlays';
+import { FakeMessaging, fakeBridge } from '../testing/fake-messaging';
 import { FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
 import { NotificationsPage } from './notifications.page';
 import { dayValues, noticeText, reminderGroupOf } from './reminders';
@@ -55,6 +57,7 @@ describe('notifications screen', () => {
   let http: HttpTestingController;
   let overlays: FakeOverlays;
   let page: NotificationsPage;
+  let phone: FakeMessaging;
 
   const paths = {
     today: '/generateNotification/getNotificationsByDate',
@@ -70,7 +73,10 @@ describe('notifications screen', () => {
     localStorage.clear();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
+    phone = new FakeMessaging();
+    TestBed.configureTestingModule({
+      providers: [backendTestProviders(), { provide: PUSH_INBOX, useValue: new CapacitorPushInbox(fakeBridge(true, phone, 'ios')) }],
+    });
     http = TestBed.inject(HttpTestingController);
     overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
     page = TestBed.runInInjectionContext(() => new NotificationsPage());
@@ -204,6 +210,32 @@ describe('notifications screen', () => {
     await confirmed;
     expect(page.nonReadToday()).toBe(true);
     expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
+  });
+
+  it('takes the reminders of a group with nothing left to confirm out of the tray, and badges the reminders left', async () => {
+    phone.delivered = [
+      { id: 'a', data: { group: 'reminder:primary:03/05/2024' } },
+      { id: 'b', data: { group: 'reminder:primary:03/06/2024' } },
+      { id: '0', tag: 'reminder:secondary:03/05/2024' },
+      { id: 'c', data: { group: 'reminder:secondary:03/06/2024' } },
+      { id: 'd', data: { screen: 'requests' } },
+    ];
+    await fullLoad([[yes(1)], [no(2), no(3)], [no(4)], [yes(5)]]);
+    await eventually(() => expect([phone.delivered.map((n) => n.id), phone.badge]).toEqual([['b', '0', 'd'], 3]));
+    // confirming tomorrow's group clears its reminders once the backend reports them confirmed
+    const confirmed = page.confirmCard('tomorrow');
+    (await sent(http, `${TEST_URL}/generateNotification/updateAgentNotificationConfirmForTomorrow`)).flush({ status: true, result: {}, message: '' });
+    (await sent(http, `${TEST_URL}${paths.today}`)).flush({ status: true, result: [yes(2), yes(3)], message: '' });
+    await confirmed;
+    await eventually(() => expect([phone.delivered.map((n) => n.id), phone.badge]).toEqual([['0', 'd'], 1]));
+  });
+
+  it('leaves the tray as it is while the reloaded group still has a reminder to confirm', async () => {
+    phone.delivered = [{ id: 'a', data: { group: 'reminder:primary:03/05/2024' } }];
+    await fullLoad([[no(1), yes(2)], [], [], []]);
+    // the badge is set once every group is in: by then the tray has been looked at
+    await eventually(() => expect(phone.badge).toBe(1));
+    expect(phone.delivered.map((n) => n.id)).toEqual(['a']);
   });
 
   it('keeps the day values of its creation on later entries', async () => {

@@ -62,3 +62,24 @@ export function otherNoticesOf(answer: Envelope): readonly unknown[] | undefined
 export function noticeText(record: unknown): string {
   return ` ${textOf(member(record, 'PUSH_CONTENT')) ?? ''} `;
 }
+
+/** The records of a group that are still to be confirmed. */
+export function unconfirmedCount(group: ReminderGroup): number {
+  return group.records.filter((record) => member(record, 'CONFIRM_READ') === 'No').length;
+}
+
+export type ReminderFamily = 'primary' | 'secondary';
+
+/**
+ * The name that the reminder pushes of one family and day carry, so that confirming the group can
+ * take them out of the tray: the sender puts it in the data as `group`, and as the notification's
+ * tag on Android and its collapse id on iOS (what the tray knows them by), for example
+ * "reminder:primary:03/05/2024" (the day as in the by-date loads).
+ */
+export function reminderGroupKey(family: ReminderFamily, date: string): string {
+  return `reminder:${family}:${date}`;
+}
+
+export function isReminderOf(message: { id?: string; tag?: string; data: Readonly<Record<string, unknown>> }, key: string): boolean {
+  return message.data['group'] === key || message.tag === key || message.id === key;
+}

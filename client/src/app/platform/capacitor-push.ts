@@ -1,25 +1,36 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
+import type { BadgePlugin } from '@capawesome/capacitor-badge';
 import type { Detach, PushPermission, PushService } from './push';
 
 /** The part of the messaging plugin that we use. */
-export type MessagingPlugin = Pick<FirebaseMessagingPlugin, 'requestPermissions' | 'getToken' | 'addListener'>;
+export type MessagingPlugin = Pick<
+  FirebaseMessagingPlugin,
+  'requestPermissions' | 'getToken' | 'addListener' | 'getDeliveredNotifications' | 'removeDeliveredNotifications'
+>;
+
+/** The part of the badge plugin that we use. */
+export type BadgeSetter = Pick<BadgePlugin, 'set'>;
 
 export interface NativeBridge {
   isNative(): boolean;
   platform(): string;
   /** Loads the messaging plugin; called only on a phone. */
   loadMessaging(): Promise<MessagingPlugin>;
+  /** Loads the badge plugin; called only on a phone. */
+  loadBadge(): Promise<BadgeSetter>;
 }
 
-// The plugin is reached through its native half only. Its package entry would also bring its web
-// half, which imports the Firebase web SDK by bare name: a module no web view can resolve, and
-// one this client does not ship. Registered on first use, once.
+// The plugins are reached through their native halves only. The messaging package's entry would
+// also bring its web half, which imports the Firebase web SDK by bare name: a module no web view
+// can resolve, and one this client does not ship. Registered on first use, once.
 let messaging: MessagingPlugin | undefined;
-const capacitorBridge: NativeBridge = {
+let badge: BadgeSetter | undefined;
+export const capacitorBridge: NativeBridge = {
   isNative: () => Capacitor.isNativePlatform(),
   platform: () => Capacitor.getPlatform(),
   loadMessaging: async () => (messaging ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
+  loadBadge: async () => (badge ??= registerPlugin<BadgePlugin>('Badge')),
 };
 
 /**
