@@ -1,6 +1,7 @@
 import { WEB_ROOT, expect, screen, signIn, test } from '../fixtures.ts';
 import { startTestServer } from '../../server/src/testing.ts';
 import { DEMO_EMAIL, seedDemoWorld } from '../../server/src/seed.ts';
+import { listFrom } from '../../server/src/routes/lists.ts';
 import { bookingCard, expectNoSeriousViolations, openBookings, openDetails, seedGreet, signInAt } from './greet-world.ts';
 
 const SECONDARY_FRAME = 'rgb(21, 165, 75)';
@@ -27,8 +28,10 @@ test("the demo agent's bookings show each status with its chip, button and frame
   try {
     const password = 'Demo-pass1';
     const world = await seedDemoWorld(demoServer.domain, { password });
-    const today = new Date().toISOString().slice(0, 10);
-    const records = await demoServer.domain.bookings(world.demoId, today);
+    // What the list answers for the day the app sends (today in UTC), whose window starts a day
+    // earlier: greets done late the day before are counted after midnight too.
+    const [year, month, day] = new Date().toISOString().slice(0, 10).split('-');
+    const records = await demoServer.domain.bookings(world.demoId, listFrom(`${month}/${day}/${year}`));
     expect(new Set(records.map((r) => r.status))).toEqual(new Set(Object.keys(BY_STATUS)));
 
     await signInAt(page, demoServer.url, DEMO_EMAIL, password);
