@@ -15,6 +15,7 @@ import { succeeded } from '../backend/envelope';
 import { AssignmentRecord, carriedRecord, decodeAssignments } from '../backend/records';
 import { GreetCarrier } from '../details/greet-carrier';
 import { StoredIdentityReader } from '../identity/stored-identity';
+import { ListWindow } from '../shared/list-window';
 import { Overlays } from '../shared/overlays';
 import { BookingCard, bookingCard } from './booking-card';
 
@@ -44,7 +45,7 @@ const REVEAL_HOURS = 48;
   encapsulation: ViewEncapsulation.None,
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ListWindow],
 })
 export class BookingsPage {
   readonly texts = BOOKINGS_TEXTS;

@@ -26,6 +26,7 @@ import { formatStored } from '../backend/date-time';
 import { Envelope, listOf, messageOf, recordOf, succeeded } from '../backend/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
+import { ListWindow } from '../shared/list-window';
 import { NoticeColor, Overlays } from '../shared/overlays';
 import {
   DayGroup,
@@ -128,6 +129,7 @@ function todayMark(now: Date): DayMark {
   providers: [AgentService],
   imports: [
     NgTemplateOutlet,
+    ListWindow,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -21,6 +21,7 @@ import { sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { Envelope, listOf, messageOf, succeeded } from '../backend/envelope';
 import { StoredIdentityReader } from '../identity/stored-identity';
+import { ListWindow } from '../shared/list-window';
 import { NoticeColor, Overlays } from '../shared/overlays';
 import {
   acceptBody,
@@ -95,6 +96,7 @@ const REASON_FIELD = 'text';
   providers: [AgentService],
   imports: [
     NgTemplateOutlet,
+    ListWindow,
     IonHeader,
     IonToolbar,
     IonTitle,
