@@ -94,9 +94,16 @@ const SCROLL_THROUGH = `(expected) => new Promise(async (resolve) => {
   scroller.scrollTop = 0;
   const seen = new Set();
   const watched = new WeakSet();
+  // Cards in view, and at every frame the reservation each of them shows (a card's element may
+  // be given another reservation while it stays in view).
+  const intersecting = new Set();
   const inView = new IntersectionObserver((entries) => {
-    for (const entry of entries) if (entry.isIntersecting) seen.add(entry.target.querySelector('.head .value').textContent);
+    for (const entry of entries) {
+      if (entry.isIntersecting) intersecting.add(entry.target);
+      else intersecting.delete(entry.target);
+    }
   });
+  const note = () => { for (const card of intersecting) if (card.isConnected) seen.add(card.querySelector('.head .value').textContent); };
   const watch = (card) => { if (!watched.has(card)) { watched.add(card); inView.observe(card); } };
   const watchNew = () => document.querySelectorAll('app-bookings article.booking').forEach(watch);
   // Cards put on the page while scrolling are watched from the moment they arrive.
@@ -110,6 +117,7 @@ const SCROLL_THROUGH = `(expected) => new Promise(async (resolve) => {
   let still = 0;
   const step = () => {
     frames += 1;
+    note();
     const view = scroller.getBoundingClientRect();
     const x = view.left + view.width / 2;
     const hit = [0.25, 0.5, 0.75].some((f) => document.elementFromPoint(x, view.top + view.height * f)?.closest('article.booking'));
@@ -119,6 +127,7 @@ const SCROLL_THROUGH = `(expected) => new Promise(async (resolve) => {
     if ((atEnd && still > 10 && seen.size >= expected) || still > 600 || frames > 5000) {
       watchNew();
       setTimeout(() => {
+        note();
         tasks.disconnect();
         inView.disconnect();
         arrivals.disconnect();

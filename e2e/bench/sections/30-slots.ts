@@ -55,6 +55,7 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
 
       const times: number[] = [];
       const screenfuls: number[] = [];
+      const onPage: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const page = await throttledPage(browser);
         await page.context().addInitScript(
@@ -79,19 +80,23 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
         // In the page, at each frame: the first screenful (chips down to the bottom of the display,
         // or all of them when fewer) and every chip. Reading a box forces style and layout of what was just drawn.
         const drawn = (await page.evaluate(
-          `(count) => new Promise((resolve) => {
+          `((count) => new Promise((resolve) => {
             let screenful;
+            let framesSince = 0;
             const check = () => {
               const chips = document.querySelectorAll('app-calendar .slot-chip');
               const last = chips[chips.length - 1];
               const box = last && last.getBoundingClientRect();
               if (screenful === undefined && box && box.height > 0 && (chips.length >= count || box.bottom >= innerHeight)) screenful = performance.now();
-              if (chips.length >= count && box.height > 0) resolve({ screenful, all: performance.now() });
+              if (screenful !== undefined) framesSince += 1;
+              // A list drawn only near the display never has every chip on the page at once.
+              if (chips.length >= count && box.height > 0) resolve({ screenful, all: performance.now(), onPage: chips.length });
+              else if (framesSince > 30) resolve({ screenful, onPage: chips.length });
               else requestAnimationFrame(check);
             };
             requestAnimationFrame(check);
-          })`.replace('(count)', '(count = ' + size + ')'),
-        )) as { screenful: number; all: number };
+          }))(${size})`,
+        )) as { screenful: number; all?: number; onPage: number };
         const arrivedAt = await page.evaluate(() =>
           Math.min(
             ...performance
@@ -100,22 +105,27 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
               .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
           ),
         );
-        times.push(drawn.all - arrivedAt);
+        if (drawn.all !== undefined) times.push(drawn.all - arrivedAt);
         screenfuls.push(drawn.screenful - arrivedAt);
+        onPage.push(drawn.onPage);
         await page.context().close();
       }
-      const middle = median(times);
+      const middle = times.length === RUNS ? median(times) : NaN;
       medians.push(middle);
       firstScreens.push(median(screenfuls));
-      console.log(`${String(size).padStart(5)} schedules (${RUNS} runs): first screenful ${spread(screenfuls)}; every chip ${spread(times)}`);
+      console.log(
+        `${String(size).padStart(5)} schedules (${RUNS} runs): first screenful ${spread(screenfuls)}; ` +
+          (times.length === RUNS ? `every chip ${spread(times)}` : `${median(onPage)} chips on the page (the days near the display)`),
+      );
     }
     const [small, mid, large] = medians;
-    const nLogN = (n: number) => n * Math.log(n);
-    console.log(
-      `growth 1,000 → 5,000: ${(large / mid).toFixed(2)}x (n log n would be ${(nLogN(5_000) / nLogN(1_000)).toFixed(2)}x); ` +
-        `100 → 1,000: ${(mid / small).toFixed(2)}x (n log n ${(nLogN(1_000) / nLogN(100)).toFixed(2)}x)`,
-    );
-    console.log(`every chip of 1,000 schedules within 300 ms — ${mid <= 300 ? 'met' : 'missed'}`);
+    if (!Number.isNaN(mid!)) {
+      const nLogN = (n: number) => n * Math.log(n);
+      console.log(
+        `every chip: growth 1,000 → 5,000: ${(large! / mid!).toFixed(2)}x (n log n would be ${(nLogN(5_000) / nLogN(1_000)).toFixed(2)}x); ` +
+          `100 → 1,000: ${(mid! / small!).toFixed(2)}x (n log n ${(nLogN(1_000) / nLogN(100)).toFixed(2)}x); 1,000 within 300 ms — ${mid! <= 300 ? 'met' : 'missed'}`,
+      );
+    }
     console.log(`first screenful, 5,000 / 100 schedules: ${ratio(firstScreens[2]! / firstScreens[0]!)}; 1,000 / 100: ${ratio(firstScreens[1]! / firstScreens[0]!)} (goal at most 1.20x)`);
   } finally {
     await server.close();
