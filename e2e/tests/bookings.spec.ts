@@ -107,6 +107,45 @@ test('no bookings at first; the refresh button brings a new greet in', async ({ 
   await expect(screen(page).getByText('No Bookings')).toHaveCount(0);
 });
 
+test('a long list shows every card, in order, as it is scrolled through, under its full count', async ({ page, backend, makeAgent }) => {
+  const agent = await makeAgent();
+  const COUNT = 60;
+  const first = Date.now() + 86_400_000;
+  const expected: number[] = [];
+  for (let i = 0; i < COUNT; i++) {
+    const day = new Date(first + Math.floor(i / 4) * 86_400_000).toISOString().slice(0, 10);
+    const hour = String(6 + (i % 4) * 3).padStart(2, '0');
+    const { resId } = await seedGreet(backend, {
+      agentId: agent.id,
+      // Every fifth card without a meeting place and every third shared: cards of several heights.
+      reservation: { start: `${day} ${hour}:00`, end: `${day} ${hour}:45`, meetingPlace: i % 5 === 0 ? '' : 'Terminal 4, arrivals hall, by the information desk' },
+    });
+    expected.push(resId);
+  }
+  await signIn(page, agent.email, agent.password);
+  await openBookings(page);
+  await expect(screen(page).locator('ion-title')).toHaveText(`My Bookings - ${COUNT}`);
+  await expect(bookingCard(page, expected[0]!)).toBeVisible();
+
+  // Half a display at a time, noting the cards on the page in their order, down to the end.
+  const seen: number[] = [];
+  const scroller = await screen(page).locator('ion-content').evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  for (let step = 0; step < 400; step++) {
+    const onPage = await screen(page).locator('article.booking .head .value').allTextContents();
+    for (const text of onPage.map(Number)) if (!seen.includes(text)) seen.push(text);
+    const atEnd = await scroller.evaluate((element) => {
+      const el = element as HTMLElement;
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return true;
+      el.scrollTop += el.clientHeight / 2;
+      return false;
+    });
+    if (atEnd && seen.length >= COUNT) break;
+    await page.waitForTimeout(50);
+  }
+  expect(seen).toEqual(expected);
+  await expect(bookingCard(page, expected[COUNT - 1]!)).toBeVisible();
+});
+
 test.describe('the 48-hour reveal', () => {
   test.use({ timezoneId: 'Asia/Kolkata' });
 

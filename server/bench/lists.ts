@@ -5,6 +5,7 @@
 //   npm run bench:server              (BENCH_SECONDS=10 per list by default)
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -73,12 +74,16 @@ async function seed(domain: Domain, parallel: number): Promise<number[]> {
 }
 
 function startServer(databaseUrl: string): Promise<{ child: ChildProcess; origin: string }> {
+  return startProcess(['src/main.ts'], { DATABASE_URL: databaseUrl, WEB_ROOT: path.join(os.tmpdir(), 'no-web-build') });
+}
+
+function startProcess(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
         // BENCH_PROFILE=<folder> writes a CPU profile of the server there.
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-    const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/main.ts'], {
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
       cwd: serverDir,
-      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', WEB_ROOT: path.join(os.tmpdir(), 'no-web-build') },
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -114,6 +119,7 @@ async function benchDatabase(name: string, url: string | undefined): Promise<voi
   const testDb = await openTestDatabase(url);
   const domain = createDomain(testDb.database);
   let child: ChildProcess | undefined;
+  let bare: ChildProcess | undefined;
   try {
     const began = Date.now();
     const agentIds = await seed(domain, testDb.database.dialect === 'postgres' ? 8 : 1);
@@ -135,17 +141,44 @@ async function benchDatabase(name: string, url: string | undefined): Promise<voi
       ['/api/assignments/getAllActiveRequests', (s) => ({ userid: s.id, date: `${utcDay} 00:00:00` })],
       ['/api/assignments/getAgentUnassignedgreets', () => ({ date: `${utcDay} 12:00:00` })],
     ];
+    // The yardstick: each list's answer for one agent, sent from memory by a bare Fastify route.
+    const answers: Record<string, string> = {};
     for (const [route, body] of lists) {
-      const r = await load(server.origin, route, sessions, body);
+      const response = await fetch(`${server.origin}${route}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-access-token': sessions[0]!.token },
+        body: JSON.stringify(body(sessions[0]!)),
+      });
+      answers[route] = await response.text();
+    }
+    const answersFile = path.join(os.tmpdir(), `bench-bare-answers-${process.pid}.json`);
+    fs.writeFileSync(answersFile, JSON.stringify(answers));
+    const bareServer = await startProcess(['bench/bare.ts'], { BARE_ANSWERS: answersFile });
+    bare = bareServer.child;
+    const line = (label: string, r: autocannon.Result) => {
       const failed = r.non2xx + r.errors + r.timeouts;
+      return (
+        `${label.padEnd(52)} ${String(Math.round(r.requests.average)).padStart(6)} req/s` +
+        `   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms` +
+        (failed > 0 ? `   (${failed} failed)` : '')
+      );
+    };
+    for (const [route, body] of lists) {
+      // Paired: the bare route runs right after the real one, on the same machine, in the same run.
+      const r = await load(server.origin, route, sessions, body);
+      const b = await load(bareServer.origin, route, sessions, body);
+      console.log(line(`${name} ${route}`, r));
+      console.log(line(`${name} bare Fastify, same ${(Buffer.byteLength(answers[route]!) / 1000).toFixed(1)} kB answer`, b));
+      const share = r.requests.average / b.requests.average;
       console.log(
-        `${name.padEnd(10)} ${route.padEnd(42)} ${String(Math.round(r.requests.average)).padStart(6)} req/s` +
-          `   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms` +
-          (failed > 0 ? `   (${failed} failed)` : ''),
+        `${name.padEnd(10)} ratio ${share.toFixed(2)} of the bare route's req/s, p99 ${r.latency.p99} ms vs ${b.latency.p99} ms` +
+          ` (goal: at least 0.50 with p99 under 50 ms — ${share >= 0.5 && r.latency.p99 < 50 ? 'met' : 'missed'})`,
       );
     }
+    fs.rmSync(answersFile, { force: true });
   } finally {
     child?.kill('SIGTERM');
+    bare?.kill('SIGTERM');
     await testDb.dispose().catch(() => undefined);
   }
 }

@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import type { Database } from './db/database.ts';
@@ -10,6 +9,7 @@ import { createDomain, type Domain } from './domain/index.ts';
 import type { SessionInfo } from './domain/accounts.ts';
 import { refused, Unauthorized } from './http/envelope.ts';
 import { ajvFormats, validationMessage } from './http/validation.ts';
+import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
 import { api } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -135,14 +135,14 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
 
   const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
   if (hasWebBuild) {
-    app.register(fastifyStatic, { root: config.webRoot, prefix: '/', index: 'index.html', cacheControl: false });
+    serveWebBuild(app, config.webRoot);
   }
 
   app.setNotFoundHandler((req, reply) => {
     const inApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
     // Client-side routes such as /tabs/home are pages of the web build: reloading one must work.
     if (hasWebBuild && !inApi && (req.method === 'GET' || req.method === 'HEAD')) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     return reply.code(404).send(refused(`There is no ${req.method} ${redactUrl(req.url.split('?')[0]!)} here.`));
   });

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import zlib from 'node:zlib';
 import { test } from 'node:test';
 import { loggerOptions } from '../src/app.ts';
 import { build, forEachDatabase, isRefusalEnvelope } from './helper.ts';
@@ -55,6 +56,44 @@ forEachDatabase((db) => {
     assert.equal(api.statusCode, 404);
     assert.ok(isRefusalEnvelope(api.body), 'API paths never fall back to the page');
     assert.equal((await h.call('POST', '/tabs/home', { body: {} })).statusCode, 404);
+  });
+
+  test('the web build goes out as compressed at build time when accepted, with long-lived caching only for content-named files', async (t) => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    const page = '<!doctype html><title>Corvanta</title><app-root></app-root>'.repeat(40);
+    const script = 'console.log("main");'.repeat(100);
+    const files: Record<string, string> = { 'index.html': page, 'main-AB12CD34.js': script };
+    for (const [name, content] of Object.entries(files)) {
+      fs.writeFileSync(path.join(webRoot, name), content);
+      fs.writeFileSync(path.join(webRoot, `${name}.br`), zlib.brotliCompressSync(content));
+      fs.writeFileSync(path.join(webRoot, `${name}.gz`), zlib.gzipSync(content));
+    }
+    fs.mkdirSync(path.join(webRoot, 'assets'));
+    fs.writeFileSync(path.join(webRoot, 'assets', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const h = await build(t, db, { webRoot });
+
+    const year = 'public, max-age=31536000, immutable';
+    const cases: [url: string, accept: string | undefined, encoding: string | undefined, content: string, cache: string][] = [
+      ['/main-AB12CD34.js', 'gzip, deflate, br', 'br', script, year],
+      ['/main-AB12CD34.js', 'gzip', 'gzip', script, year],
+      ['/main-AB12CD34.js', undefined, undefined, script, year],
+      ['/', 'br', 'br', page, 'no-cache'],
+      ['/index.html', 'gzip', 'gzip', page, 'no-cache'],
+      ['/tabs/home', 'br', 'br', page, 'no-cache'],
+      ['/tabs/home', undefined, undefined, page, 'no-cache'],
+      ['/assets/logo.svg', 'br', undefined, '<svg xmlns="http://www.w3.org/2000/svg"/>', 'no-cache'],
+    ];
+    for (const [url, accept, encoding, content, cache] of cases) {
+      const label = `${url} (${accept ?? 'no accept-encoding'})`;
+      const res = await h.app.inject({ method: 'GET', url, headers: accept ? { 'accept-encoding': accept } : {} });
+      assert.equal(res.statusCode, 200, label);
+      assert.equal(res.headers['content-encoding'], encoding, label);
+      assert.equal(res.headers['cache-control'], cache, label);
+      const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+      assert.equal(body.toString(), content, label);
+      if (url.endsWith('.js')) assert.match(String(res.headers['content-type']), /javascript/, label);
+    }
   });
 
   test('the request log never holds a password or an access token', async (t) => {

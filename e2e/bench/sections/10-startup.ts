@@ -1,55 +1,82 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
+import type { Page } from '@playwright/test';
 import { startTestServer } from '../../../server/src/testing.ts';
-import { kB, median, ms, throttledPage, type BenchContext } from '../support.ts';
+import { counterbalanced, kB, median, ratio, serveStatic, spread, throttledPage, type BenchContext } from '../support.ts';
 
-export const title = 'Start-up: initial JavaScript and cold start to the sign-in screen';
+export const title = 'Cold start: navigation to the first control drawn, and the JavaScript fetched before it (Pixel 7, 4x CPU throttling)';
 
-const RUNS = 12;
+const RUNS = 10;
 
-/** The files the browser must fetch before the app can run: scripts and module preloads of index.html. */
-function initialScripts(webRoot: string): string[] {
-  const html = fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8');
-  const names = new Set<string>();
-  for (const match of html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="([^"]+\.js)"/g)) {
-    names.add(match[1]);
-  }
-  return [...names];
+interface Target {
+  name: string;
+  url: string;
+  /** Selector of the first control: drawn once it has a box (Ionic's components once hydrated). */
+  control: string;
 }
 
-export async function run({ browser, productionWebRoot }: BenchContext): Promise<void> {
-  const files = initialScripts(productionWebRoot);
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    const content = fs.readFileSync(path.join(productionWebRoot, file));
-    raw += content.length;
-    gzip += zlib.gzipSync(content, { level: 9 }).length;
-  }
-  console.log(`initial JavaScript: ${kB(raw)} raw, ${kB(gzip)} gzip (${files.length} files)`);
+interface ColdStart {
+  at: number;
+  scripts: number;
+  raw: number;
+  transferred: number;
+}
 
-  const server = await startTestServer({ webRoot: productionWebRoot });
+/** Opens the page in a fresh context; the figures are taken in the page at the frame the control is drawn. */
+async function coldStart(page: Page, target: Target): Promise<ColdStart> {
+  await page.goto(target.url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    (selector) => {
+      const control = document.querySelector(selector);
+      const box = control?.getBoundingClientRect();
+      if (!box || box.height === 0 || box.width === 0) return false;
+      const at = performance.now();
+      // Every script whose answer had arrived by then: the files named in the page and the chunks imported on the way.
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= at) as PerformanceResourceTiming[];
+      return {
+        at,
+        scripts: scripts.length,
+        raw: scripts.reduce((sum, entry) => sum + entry.decodedBodySize, 0),
+        transferred: scripts.reduce((sum, entry) => sum + entry.transferSize, 0),
+      };
+    },
+    target.control,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  return (await handle.jsonValue()) as ColdStart;
+}
+
+export async function run({ browser, servedWebRoot, emptyAppWebRoot, barePageWebRoot }: BenchContext): Promise<void> {
+  const server = await startTestServer({ webRoot: servedWebRoot });
+  const emptyApp = await serveStatic(emptyAppWebRoot);
+  const barePage = await serveStatic(barePageWebRoot);
+  const targets: Target[] = [
+    { name: 'this app (sign-in Submit)', url: `${server.url}/`, control: 'app-login ion-button[type="submit"].hydrated' },
+    { name: 'empty tabs app (tab title)', url: `${emptyApp.url}/`, control: 'app-tab1 ion-title.hydrated' },
+    { name: 'bare page (button)', url: `${barePage.url}/`, control: 'button' },
+  ];
+  const results = new Map<string, ColdStart[]>(targets.map((t) => [t.name, []]));
   try {
-    const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const page = await throttledPage(browser);
-      await page.goto(`${server.url}/`);
-      // Time from the start of navigation until the Submit button is drawn.
-      await page.waitForFunction(
-        () => {
-          const button = document.querySelector('app-login ion-button[type="submit"]');
-          const box = button?.getBoundingClientRect();
-          return !!box && box.height > 0 && box.width > 0;
-        },
-        undefined,
-        { polling: 'raf', timeout: 60_000 },
-      );
-      times.push(await page.evaluate(() => performance.now()));
-      await page.context().close();
+      for (const target of counterbalanced(targets, i)) {
+        const page = await throttledPage(browser);
+        results.get(target.name)!.push(await coldStart(page, target));
+        await page.context().close();
+      }
     }
-    console.log(`cold start to the sign-in screen (Pixel 7, 4x CPU throttling, ${RUNS} runs): median ${ms(median(times))}, min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))}`);
   } finally {
-    await server.close();
+    await Promise.all([server.close(), emptyApp.close(), barePage.close()]);
   }
+  const [app, empty] = targets.map((t) => results.get(t.name)!);
+  console.log(`${RUNS} paired runs, counterbalanced; the web build as served by the reference backend, the other two by a plain static server`);
+  for (const target of targets) {
+    const runs = results.get(target.name)!;
+    console.log(
+      `${target.name.padEnd(28)} first control ${spread(runs.map((r) => r.at))}; ` +
+        `JavaScript before it ${kB(median(runs.map((r) => r.raw)))} raw, ${kB(median(runs.map((r) => r.transferred)))} on the wire, ${median(runs.map((r) => r.scripts))} files`,
+    );
+  }
+  const pairs = app!.map((a, i) => a.at / empty![i]!.at);
+  console.log(`ratio first control, this app / empty tabs app: ${spread(pairs, ratio)} (goal at most 0.90x)`);
+  console.log(`ratio JavaScript before it (raw), this app / empty tabs app: ${ratio(median(app!.map((r) => r.raw)) / median(empty!.map((r) => r.raw)))} (goal at most 1.00x)`);
 }

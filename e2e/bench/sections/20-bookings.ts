@@ -1,11 +1,13 @@
 import type { Page } from '@playwright/test';
 import { startTestServer } from '../../../server/src/testing.ts';
-import { median, ms, throttledPage, type BenchContext } from '../support.ts';
+import { median, ms, ratio, spread, throttledPage, type BenchContext } from '../support.ts';
 
-export const title = 'Bookings: from the list answer to the cards drawn (Pixel 7, 4x CPU throttling)';
+export const title = 'Bookings: from the list answer to the cards painted, and scrolling through them (Pixel 7, 4x CPU throttling)';
 
 const SIZES = [50, 200, 1000];
-const RUNS = 7;
+const RUNS = 5;
+/** The list scrolled through once, from top to bottom. */
+const SCROLLED = 1000;
 const ANSWER_DELAY_MS = 400;
 const LIST_PATH = '/api/assignments/getAllAcceptedRequests';
 const STATUSES = ['AT', 'IP', 'CP', 'DC', 'Assigned', 'InProgress', 'Completed', 'Declined', 'Pending', 'Cancelled'];
@@ -51,12 +53,26 @@ const MARK_LIST_ANSWERS = `
   };
 `;
 
-/** Resolves with the time from the answer to the frame that paints the last of the cards. */
+/**
+ * Resolves with the times from the answer to the frame that paints the first screenful (cards down
+ * to the bottom of the display, or all of them when fewer) and to the one that paints the last card
+ * (none when the list draws only what is near the display: then how many cards are on the page).
+ */
 const WAIT_FOR_CARDS = `(expected) => new Promise((resolve) => {
+  let screenful;
+  let framesSince = 0;
   const check = () => {
     const cards = document.querySelectorAll('app-bookings article.booking');
-    if (cards.length === expected && cards[expected - 1].getBoundingClientRect().height > 0) {
-      requestAnimationFrame(() => resolve(performance.now() - window.listAnswerAt));
+    const last = cards[cards.length - 1];
+    const box = last && last.getBoundingClientRect();
+    if (screenful === undefined && box && box.height > 0 && (cards.length === expected || box.bottom >= innerHeight)) {
+      screenful = performance.now() - window.listAnswerAt;
+    }
+    if (screenful !== undefined) framesSince += 1;
+    if (cards.length === expected && box.height > 0) {
+      requestAnimationFrame(() => resolve({ screenful, last: performance.now() - window.listAnswerAt, onPage: cards.length }));
+    } else if (framesSince > 30) {
+      resolve({ screenful, onPage: cards.length });
     } else {
       requestAnimationFrame(check);
     }
@@ -64,9 +80,76 @@ const WAIT_FOR_CARDS = `(expected) => new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
+/**
+ * Scrolls the list from top to bottom, most of a display per frame, and reports the frames in
+ * which no card was in view, how many different cards came into view, and the long tasks meanwhile.
+ * Looking is kept light (an intersection observer, three hit tests a frame), so that the figures
+ * are the list's own.
+ */
+const SCROLL_THROUGH = `(expected) => new Promise(async (resolve) => {
+  const longTasks = [];
+  const tasks = new PerformanceObserver((list) => { for (const entry of list.getEntries()) longTasks.push(entry.duration); });
+  tasks.observe({ type: 'longtask' });
+  const scroller = await document.querySelector('app-bookings ion-content').getScrollElement();
+  scroller.scrollTop = 0;
+  const seen = new Set();
+  const watched = new WeakSet();
+  // Cards in view, and at every frame the reservation each of them shows (a card's element may
+  // be given another reservation while it stays in view).
+  const intersecting = new Set();
+  const inView = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (entry.isIntersecting) intersecting.add(entry.target);
+      else intersecting.delete(entry.target);
+    }
+  });
+  const note = () => { for (const card of intersecting) if (card.isConnected) seen.add(card.querySelector('.head .value').textContent); };
+  const watch = (card) => { if (!watched.has(card)) { watched.add(card); inView.observe(card); } };
+  const watchNew = () => document.querySelectorAll('app-bookings article.booking').forEach(watch);
+  // Cards put on the page while scrolling are watched from the moment they arrive.
+  const arrivals = new MutationObserver((changes) => {
+    for (const change of changes) for (const node of change.addedNodes) if (node.matches?.('article.booking')) watch(node);
+  });
+  arrivals.observe(document.querySelector('app-bookings ion-content'), { childList: true, subtree: true });
+  watchNew();
+  let frames = 0;
+  let blank = 0;
+  let still = 0;
+  const step = () => {
+    frames += 1;
+    note();
+    const view = scroller.getBoundingClientRect();
+    const x = view.left + view.width / 2;
+    const hit = [0.25, 0.5, 0.75].some((f) => document.elementFromPoint(x, view.top + view.height * f)?.closest('article.booking'));
+    if (!hit) blank += 1;
+    const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    still = atEnd ? still + 1 : 0;
+    if ((atEnd && still > 10 && seen.size >= expected) || still > 600 || frames > 5000) {
+      watchNew();
+      setTimeout(() => {
+        note();
+        tasks.disconnect();
+        inView.disconnect();
+        arrivals.disconnect();
+        resolve({ frames, blank, seen: seen.size, longTasks });
+      }, 100);
+      return;
+    }
+    scroller.scrollTop += Math.round(scroller.clientHeight * 0.8);
+    requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+interface Drawn {
+  screenful: number;
+  last?: number;
+  onPage: number;
+}
+
 /** Presses refresh and measures the drawing of the answer's cards. */
-async function drawOnce(page: Page, count: number): Promise<number> {
-  const drawn = page.evaluate(`(${WAIT_FOR_CARDS})(${count})`) as Promise<number>;
+async function drawOnce(page: Page, count: number): Promise<Drawn> {
+  const drawn = page.evaluate(`(${WAIT_FOR_CARDS})(${count})`) as Promise<Drawn>;
   // Reported by the await below, not as an unhandled rejection, if the click fails first.
   drawn.catch(() => undefined);
   await page.locator('app-bookings').getByRole('button', { name: 'Refresh' }).click();
@@ -79,7 +162,8 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
     const email = 'bench.agent@corvanta.test';
     const password = 'Bench-pass1';
     await server.domain.createAgent({ email, password, firstname: 'bench', lastname: 'Agent' });
-    const results: { size: number; median: number; min: number; max: number }[] = [];
+    const results: { size: number; screenful: number[]; last: (number | undefined)[]; onPage: number[] }[] = [];
+    let scrolled: { frames: number; blank: number; seen: number; longTasks: number[] } | undefined;
     for (const size of SIZES) {
       const page = await throttledPage(browser);
       await page.addInitScript(MARK_LIST_ANSWERS);
@@ -102,22 +186,41 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
       };
       await settled();
 
-      const times: number[] = [];
+      const times: Drawn[] = [];
       const list = records(size);
       for (let i = 0; i < RUNS; i++) {
         answer = list;
         times.push(await drawOnce(page, size));
+        if (size === SCROLLED && i === 0) {
+          scrolled = (await page.evaluate(`(${SCROLL_THROUGH})(${size})`)) as typeof scrolled;
+        }
         // Back to an empty list, so that every run draws its cards anew.
         answer = [];
         await page.locator('app-bookings').getByRole('button', { name: 'Refresh' }).click();
         await settled();
       }
-      results.push({ size, median: median(times), min: Math.min(...times), max: Math.max(...times) });
+      results.push({ size, screenful: times.map((t) => t.screenful), last: times.map((t) => t.last), onPage: times.map((t) => t.onPage) });
       await page.context().close();
     }
     for (const r of results) {
+      const lasts = r.last.filter((t): t is number => t !== undefined);
       console.log(
-        `${String(r.size).padStart(5)} records: median ${ms(r.median)} (min ${ms(r.min)}, max ${ms(r.max)}, ${RUNS} runs), ${(r.median / r.size).toFixed(2)} ms per record`,
+        `${String(r.size).padStart(5)} records (${RUNS} runs): first screenful ${spread(r.screenful)}; ` +
+          (lasts.length === r.last.length
+            ? `last card ${spread(lasts)}, ${(median(lasts) / r.size).toFixed(2)} ms per record`
+            : `${median(r.onPage)} cards on the page (those near the display)`),
+      );
+    }
+    const first = results[0]!;
+    const largest = results[results.length - 1]!;
+    console.log(
+      `first screenful, ${largest.size} / ${first.size} records: ${ratio(median(largest.screenful) / median(first.screenful))} (goal at most 1.20x)`,
+    );
+    if (scrolled) {
+      const over50 = scrolled.longTasks.filter((d) => d > 50);
+      console.log(
+        `scrolling ${SCROLLED} cards top to bottom: ${scrolled.seen} cards seen in ${scrolled.frames} frames, ${scrolled.blank} frames without a card in view, ` +
+          `long tasks over 50 ms: ${over50.length}${over50.length ? ` (longest ${ms(Math.max(...over50))})` : ''}`,
       );
     }
   } finally {

@@ -1,5 +1,5 @@
 import { startTestServer } from '../../../server/src/testing.ts';
-import { median, ms, throttledPage, type BenchContext } from '../support.ts';
+import { median, ms, ratio, spread, throttledPage, type BenchContext } from '../support.ts';
 
 export const title = 'Slots view: grouping and drawing the saved schedules (Pixel 7, 4x CPU throttling)';
 
@@ -39,6 +39,7 @@ function schedules(count: number): { start: string; end: string }[] {
 export async function run({ browser, demoWebRoot }: BenchContext): Promise<void> {
   const server = await startTestServer({ webRoot: demoWebRoot });
   const medians: number[] = [];
+  const firstScreens: number[] = [];
   try {
     for (const size of SIZES) {
       const email = `bench-slots-${size}@corvanta.test`;
@@ -53,6 +54,8 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
       const authData = JSON.stringify({ id, username: email, token, role });
 
       const times: number[] = [];
+      const screenfuls: number[] = [];
+      const onPage: number[] = [];
       for (let i = 0; i < RUNS; i++) {
         const page = await throttledPage(browser);
         await page.context().addInitScript(
@@ -74,17 +77,26 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
         await page.waitForFunction(() => !!document.querySelector('app-calendar ion-card-title.hydrated'), undefined, { polling: 'raf' });
         await page.waitForTimeout(SETTLE_MS);
         release();
-        const drawnAt = await page
-          .waitForFunction(
-            (count) => {
+        // In the page, at each frame: the first screenful (chips down to the bottom of the display,
+        // or all of them when fewer) and every chip. Reading a box forces style and layout of what was just drawn.
+        const drawn = (await page.evaluate(
+          `((count) => new Promise((resolve) => {
+            let screenful;
+            let framesSince = 0;
+            const check = () => {
               const chips = document.querySelectorAll('app-calendar .slot-chip');
-              // Reading a box forces style and layout of what was just drawn.
-              return chips.length >= count && chips[chips.length - 1].getBoundingClientRect().height > 0 ? performance.now() : false;
-            },
-            size,
-            { polling: 'raf', timeout: 120_000 },
-          )
-          .then((handle) => handle.jsonValue() as Promise<number>);
+              const last = chips[chips.length - 1];
+              const box = last && last.getBoundingClientRect();
+              if (screenful === undefined && box && box.height > 0 && (chips.length >= count || box.bottom >= innerHeight)) screenful = performance.now();
+              if (screenful !== undefined) framesSince += 1;
+              // A list drawn only near the display never has every chip on the page at once.
+              if (chips.length >= count && box.height > 0) resolve({ screenful, all: performance.now(), onPage: chips.length });
+              else if (framesSince > 30) resolve({ screenful, onPage: chips.length });
+              else requestAnimationFrame(check);
+            };
+            requestAnimationFrame(check);
+          }))(${size})`,
+        )) as { screenful: number; all?: number; onPage: number };
         const arrivedAt = await page.evaluate(() =>
           Math.min(
             ...performance
@@ -93,20 +105,28 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
               .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
           ),
         );
-        times.push(drawnAt - arrivedAt);
+        if (drawn.all !== undefined) times.push(drawn.all - arrivedAt);
+        screenfuls.push(drawn.screenful - arrivedAt);
+        onPage.push(drawn.onPage);
         await page.context().close();
       }
-      const middle = median(times);
+      const middle = times.length === RUNS ? median(times) : NaN;
       medians.push(middle);
-      console.log(`${String(size).padStart(5)} schedules: median ${ms(middle)}, min ${ms(Math.min(...times))}, max ${ms(Math.max(...times))} (${RUNS} runs)`);
+      firstScreens.push(median(screenfuls));
+      console.log(
+        `${String(size).padStart(5)} schedules (${RUNS} runs): first screenful ${spread(screenfuls)}; ` +
+          (times.length === RUNS ? `every chip ${spread(times)}` : `${median(onPage)} chips on the page (the days near the display)`),
+      );
     }
     const [small, mid, large] = medians;
-    const nLogN = (n: number) => n * Math.log(n);
-    console.log(
-      `growth 1,000 → 5,000: ${(large / mid).toFixed(2)}x (n log n would be ${(nLogN(5_000) / nLogN(1_000)).toFixed(2)}x); ` +
-        `100 → 1,000: ${(mid / small).toFixed(2)}x (n log n ${(nLogN(1_000) / nLogN(100)).toFixed(2)}x)`,
-    );
-    console.log(`target: 1,000 schedules within 300 ms — ${mid <= 300 ? 'met' : 'missed'}`);
+    if (!Number.isNaN(mid!)) {
+      const nLogN = (n: number) => n * Math.log(n);
+      console.log(
+        `every chip: growth 1,000 → 5,000: ${(large! / mid!).toFixed(2)}x (n log n would be ${(nLogN(5_000) / nLogN(1_000)).toFixed(2)}x); ` +
+          `100 → 1,000: ${(mid! / small!).toFixed(2)}x (n log n ${(nLogN(1_000) / nLogN(100)).toFixed(2)}x); 1,000 within 300 ms — ${mid! <= 300 ? 'met' : 'missed'}`,
+      );
+    }
+    console.log(`first screenful, 5,000 / 100 schedules: ${ratio(firstScreens[2]! / firstScreens[0]!)}; 1,000 / 100: ${ratio(firstScreens[1]! / firstScreens[0]!)} (goal at most 1.20x)`);
   } finally {
     await server.close();
   }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -26,6 +26,14 @@ export const LOGIN_TEXTS = {
   failedHeader: 'Authentication failed',
   tryLater: 'Try again later..',
 } as const;
+
+/** Time left to the first paint of the form before the overlays are fetched. */
+const AFTER_FIRST_PAINT_MS = 300;
+
+/** The same chunks as the routes load: fetched once, found in the module cache by navigation. */
+function preloadTabArea(): void {
+  void Promise.all([import('../shell/tabs.routes'), import('../home/home.page')]).catch(() => undefined);
+}
 
 @Component({
   selector: 'app-login',
@@ -55,6 +63,8 @@ export class LoginPage {
 
   constructor() {
     addIcons({ eyeOutline, eyeOffOutline });
+    // The overlays come after the form is on screen, so that they do not hold back its drawing.
+    afterNextRender(() => setTimeout(() => this.overlays.preload(), AFTER_FIRST_PAINT_MS));
   }
 
   togglePasswordMode(): void {
@@ -78,7 +88,10 @@ export class LoginPage {
     const loading = this.overlays.loading();
     await loading.shown;
     try {
-      const answer = await this.auth.login({ email, password });
+      const signingIn = this.auth.login({ email, password });
+      // The tab area and home are fetched while the answer is on its way, not after it.
+      preloadTabArea();
+      const answer = await signingIn;
       loading.close();
       if (answer.status === false) {
         await this.showAlert(messageOf(answer));

@@ -17,6 +17,7 @@ import { GreetCarrier } from '../details/greet-carrier';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { LoadStamp } from '../shared/failure-notice';
+import { ListWindow } from '../shared/list-window';
 import { Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import { BookingCard, bookingCard } from './booking-card';
@@ -47,7 +48,7 @@ const REVEAL_HOURS = 48;
   encapsulation: ViewEncapsulation.None,
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, UpdatedMark],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, ListWindow, UpdatedMark],
 })
 export class BookingsPage {
   readonly texts = BOOKINGS_TEXTS;

@@ -28,6 +28,7 @@ import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
+import { ListWindow } from '../shared/list-window';
 import { NoticeColor, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import {
@@ -133,6 +134,7 @@ function todayMark(now: Date): DayMark {
   providers: [AgentService],
   imports: [
     NgTemplateOutlet,
+    ListWindow,
     IonHeader,
     IonToolbar,
     IonButtons,

@@ -23,6 +23,7 @@ import { Envelope, listOf, messageOf, succeeded } from '../backend/envelope';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
+import { ListWindow } from '../shared/list-window';
 import { NoticeColor, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import {
@@ -98,6 +99,7 @@ const REASON_FIELD = 'text';
   providers: [AgentService],
   imports: [
     NgTemplateOutlet,
+    ListWindow,
     IonHeader,
     IonToolbar,
     IonTitle,

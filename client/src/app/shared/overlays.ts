@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const PLEASE_WAIT = 'Please wait...';
 
@@ -33,13 +33,27 @@ export interface Notice {
  */
 @Injectable({ providedIn: 'root' })
 export class Overlays {
-  private readonly loadingController = inject(LoadingController);
-  private readonly toastController = inject(ToastController);
-  private readonly alertController = inject(AlertController);
+  private readonly injector = inject(Injector);
   /** The timed notice on screen: the next notice takes its place. */
   private timedToast: HTMLIonToastElement | undefined;
   /** Notices that wait for "Ok", in the order shown: no other notice removes them. */
   private waitingToasts: HTMLIonToastElement[] = [];
+  // The overlay components are fetched when first shown (or by `preload`), not with the first
+  // screen, which draws none of them.
+  private readonly loadingController = once(() =>
+    import('@ionic/angular/loading-controller').then((m) => this.injector.get<LoadingController>(m.LoadingController)),
+  );
+  private readonly toastController = once(() =>
+    import('@ionic/angular/toast-controller').then((m) => this.injector.get<ToastController>(m.ToastController)),
+  );
+  private readonly alertController = once(() =>
+    import('@ionic/angular/alert-controller').then((m) => this.injector.get<AlertController>(m.AlertController)),
+  );
+
+  /** Fetches the overlay components ahead of their first use, once the screen has been drawn. */
+  preload(): void {
+    void Promise.all([this.loadingController(), this.toastController(), this.alertController()]).catch(() => undefined);
+  }
 
   /** `limitMs`: the overlay closes by itself after that time if nothing closed it before. */
   loading(message: string = PLEASE_WAIT, limitMs?: number): LoadingRef {
@@ -47,7 +61,7 @@ export class Overlays {
     let element: HTMLIonLoadingElement | undefined;
     const shown = (async () => {
       try {
-        element = await this.loadingController.create({ message, duration: limitMs ?? 0 });
+        element = await (await this.loadingController()).create({ message, duration: limitMs ?? 0 });
         if (closed) {
           element.remove();
           return;
@@ -93,7 +107,7 @@ export class Overlays {
     }
     const waitsForOk = notice.duration <= 0;
     const replaced = this.timedToast;
-    const toast = await this.toastController.create(options);
+    const toast = await (await this.toastController()).create(options);
     if (waitsForOk) {
       this.waitingToasts.push(toast);
     } else {
@@ -126,11 +140,21 @@ export class Overlays {
   }
 
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alertController.create(options);
+    const alert = await (await this.alertController()).create(options);
     void alert.onDidDismiss().then(() => restoreScreenWhenClear());
     await alert.present();
     return alert;
   }
+}
+
+/** The first call loads; later calls share its answer. A failed load is tried again next time. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () =>
+    (loaded ??= load().catch((error: unknown) => {
+      loaded = undefined;
+      throw error;
+    }));
 }
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
