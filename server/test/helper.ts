@@ -1,6 +1,7 @@
 import { describe, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import type { ServerConfig } from '../src/config.ts';
 import { createDomain, type Domain } from '../src/domain/index.ts';
 import type { NewAgent } from '../src/domain/accounts.ts';
 import { openTestDatabase, testConfig } from '../src/testing.ts';
@@ -55,7 +56,11 @@ export interface Harness {
 let agentCounter = 0;
 
 /** A fresh app over a fresh database, closed when the test ends. */
-export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRoot?: string; logger?: any } = {}): Promise<Harness> {
+export async function build(
+  t: TestContext,
+  db: DatabaseUnderTest,
+  opts: { webRoot?: string; logger?: any; config?: Partial<ServerConfig> } = {},
+): Promise<Harness> {
   const testDb = await openTestDatabase(db.url);
   const clock = {
     now: new Date('2026-12-20T08:00:00Z'),
@@ -64,7 +69,7 @@ export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRo
     },
   };
   const domain = createDomain(testDb.database, { now: () => clock.now });
-  const app = buildApp(testConfig(opts.webRoot ? { webRoot: opts.webRoot } : {}), testDb.database, {
+  const app = buildApp(testConfig({ ...(opts.webRoot ? { webRoot: opts.webRoot } : {}), ...opts.config }), testDb.database, {
     logger: opts.logger ?? false,
     domain,
   });

@@ -5,25 +5,31 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import { test } from 'node:test';
 import { loggerOptions } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { build, forEachDatabase, isRefusalEnvelope } from './helper.ts';
 
 forEachDatabase((db) => {
   test('CORS lets the configured client origins call with the access token header, and no others', async (t) => {
-    const h = await build(t, db);
-    const preflight = (origin: string) =>
-      h.app.inject({
-        method: 'OPTIONS',
-        url: '/api/assignments/getAllAcceptedRequests',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-access-token' },
-      });
-    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:4200', 'http://127.0.0.1:4200']) {
-      const res = await preflight(origin);
-      assert.equal(res.statusCode, 204, origin);
-      assert.equal(res.headers['access-control-allow-origin'], origin);
-      assert.match(String(res.headers['access-control-allow-headers']), /x-access-token/);
+    const development = ['http://localhost', 'http://localhost:4200', 'http://127.0.0.1:4200'];
+    // The development origins are allowed in the demo start only.
+    for (const demo of [false, true]) {
+      const h = await build(t, db, { config: { corsOrigins: loadConfig({}, { demo }).corsOrigins } });
+      const preflight = (origin: string) =>
+        h.app.inject({
+          method: 'OPTIONS',
+          url: '/api/assignments/getAllAcceptedRequests',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-access-token' },
+        });
+      for (const origin of ['capacitor://localhost', 'https://localhost', ...(demo ? development : [])]) {
+        const res = await preflight(origin);
+        assert.equal(res.statusCode, 204, origin);
+        assert.equal(res.headers['access-control-allow-origin'], origin);
+        assert.match(String(res.headers['access-control-allow-headers']), /x-access-token/);
+      }
+      for (const origin of ['https://evil.example', ...(demo ? [] : development)]) {
+        assert.equal((await preflight(origin)).headers['access-control-allow-origin'], undefined, origin);
+      }
     }
-    const foreign = await preflight('https://evil.example');
-    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
 
   test('unknown routes answer a 404 envelope, never a page or a stack', async (t) => {

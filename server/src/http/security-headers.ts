@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+
+// Headers that tell the browser what the pages and answers of this server may do. A route that
+// sets one of them itself (the password-reset page) keeps its own.
+
+/** The web build: its own scripts only; Ionic and Angular put styles inline; icons come as data: URLs. */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data:",
+  "manifest-src 'self'",
+  "worker-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Everything else (JSON answers, files): nothing to run, nothing to frame. */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+
+export function securityHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    const set = (name: string, value: string) => {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    };
+    const type = String(reply.getHeader('content-type') ?? '');
+    set('content-security-policy', type.startsWith('text/html') ? APP_POLICY : API_POLICY);
+    set('x-content-type-options', 'nosniff');
+    set('x-frame-options', 'DENY');
+    set('referrer-policy', 'no-referrer');
+    // Over TLS only (directly, or as a trusted proxy reports it): a plain-http start must stay usable.
+    if (req.protocol === 'https') set('strict-transport-security', HSTS);
+    return payload;
+  });
+}
