@@ -9,7 +9,7 @@ import { BadInput, Forbidden, Refusal } from './domain/errors.ts';
 import { createDomain, type Domain } from './domain/index.ts';
 import type { SessionInfo } from './domain/accounts.ts';
 import { refused, Unauthorized } from './http/envelope.ts';
-import { securityHeaders } from './http/security-headers.ts';
+import { securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
 import { ajvFormats, validationMessage } from './http/validation.ts';
 import { api } from './routes/index.ts';
 
@@ -86,8 +86,9 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
         : config.trustProxy,
     // Errors the router raises before any route runs (a broken %-escape in the path) answer the
     // envelope like everything else.
-    frameworkErrors: (err, _req, reply: FastifyReply) => {
+    frameworkErrors: (err, req, reply: FastifyReply) => {
       const code = (err as { code?: string }).code;
+      setSecurityHeaders(req, reply);
       const message = code === 'FST_ERR_BAD_URL' ? 'The request address is not valid.' : 'The request could not be read.';
       return reply.code(400).send(refused(message));
     },

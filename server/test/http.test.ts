@@ -63,6 +63,58 @@ forEachDatabase((db) => {
     assert.equal((await h.call('POST', '/tabs/home', { body: {} })).statusCode, 404);
   });
 
+  test('pages and answers carry the security headers; HSTS only over TLS as a trusted proxy reports it', async (t) => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvanta</title><app-root></app-root>');
+    fs.writeFileSync(path.join(webRoot, 'main-abc.js'), 'console.log("main")');
+    for (const trustProxy of [false, true]) {
+      const h = await build(t, db, { webRoot, config: { trustProxy } });
+      const me = await h.agent();
+      const answers = {
+        page: await h.call('GET', '/'),
+        'client route': await h.call('GET', '/tabs/home'),
+        script: await h.call('GET', '/main-abc.js'),
+        list: await h.get(me, '/api/agentSchedule/getSchedulesByUser'),
+        refusal: await h.call('GET', '/api/agentSchedule/getSchedulesByUser'),
+        'not found': await h.call('GET', '/api/nothing'),
+        'bad path': await h.call('GET', '/api/reservations/details/%ZZ'),
+        'over TLS': await h.call('GET', '/api/health/live', { headers: { 'x-forwarded-proto': 'https' } }),
+      };
+      for (const [name, res] of Object.entries(answers)) {
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+        assert.equal(res.headers['x-frame-options'], 'DENY', name);
+        assert.equal(res.headers['referrer-policy'], 'no-referrer', name);
+        assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, name);
+        const hsts = name === 'over TLS' && trustProxy;
+        assert.equal(res.headers['strict-transport-security'] !== undefined, hsts, `${name}, trustProxy ${trustProxy}`);
+      }
+      assert.match(String(answers.page.headers['content-security-policy']), /script-src 'self' 'unsafe-hashes' 'sha256-[^']+'(;|$)/);
+      assert.match(String(answers.list.headers['content-security-policy']), /^default-src 'none'/);
+      // The reset page keeps its own, stricter policy.
+      const reset = await h.call('GET', '/api/password-reset?token=nothing');
+      assert.match(String(reset.headers['content-security-policy']), /^default-src 'none'; style-src 'unsafe-inline'/);
+    }
+  });
+
+  test('health: live without the database, ready only while the database answers and the server is not draining', async (t) => {
+    const h = await build(t, db);
+    const live = await h.call('GET', '/api/health/live');
+    assert.deepEqual([live.statusCode, live.body.status], [200, true]);
+    const ready = await h.call('GET', '/api/health/ready');
+    assert.deepEqual([ready.statusCode, ready.body.status], [200, true]);
+    h.app.health.draining = true;
+    const draining = await h.call('GET', '/api/health/ready');
+    assert.deepEqual([draining.statusCode, draining.body.status], [503, false]);
+    h.app.health.draining = false;
+    h.app.health.ping = async () => {
+      throw new Error('connection refused');
+    };
+    const down = await h.call('GET', '/api/health/ready');
+    assert.deepEqual([down.statusCode, down.body.message], [503, 'The database does not answer.']);
+    assert.equal((await h.call('GET', '/api/health/live')).statusCode, 200);
+  });
+
   test('the request log never holds a password or an access token', async (t) => {
     const lines: string[] = [];
     const stream = new Writable({

@@ -111,10 +111,11 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
 // outright and the others are noise in names, notes and tokens alike. A lone surrogate is half a
 // character that no database stores as sent.
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
 function textFault(value: string): string | undefined {
   if (CONTROL.test(value)) return 'must not hold control characters';
-  if (!value.isWellFormed()) return 'must not hold broken characters (a lone surrogate)';
+  if (LONE_SURROGATE.test(value)) return 'must not hold broken characters (a lone surrogate)';
   return undefined;
 }
 
