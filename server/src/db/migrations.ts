@@ -269,7 +269,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
           .addColumn('locked_until', 'text')
           .execute();
         await db.schema.createIndex('guess_limit_by_email').on('guess_limit').column('email_lower').execute();
-        await db.schema.dropTable('login_throttle').execute();
+        await db.schema.dropTable('login_throttle').ifExists().execute();
       },
     },
   };
