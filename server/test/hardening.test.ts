@@ -176,6 +176,25 @@ forEachDatabase((db) => {
     assert.equal((await slotsOf(h, me)).length, rounds);
   });
 
+  test('an offer accepted and declined at the same moment ends one way only', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent({ stationIds: [w.jfk] });
+    const span = { slotId: null, start_time: clientTime('2026-12-22 09:00'), end_time: clientTime('2026-12-22 10:30'), date: clientTime('2026-12-20 09:00') };
+    for (let round = 0; round < 8; round++) {
+      const resId = await w.reservation(`2026-12-${String(21 + round).padStart(2, '0')} 09:00`);
+      await h.domain.offerReservation({ reservationId: resId, agentId: me.id });
+      const answers = await Promise.all([
+        h.post(me, '/api/assignments/acceptRequest', { resId, ...span }),
+        h.post(me, '/api/assignments/declineRequest', { resId, ...span, notes: 'Something came up, sorry' }),
+      ]);
+      assert.equal(answers.filter((a) => a.body.status).length, 1, `round ${round + 1}: ${answers.map((a) => a.body.message).join(' | ')}`);
+      const accepted = answers[0]!.body.status;
+      assert.equal((await h.domain.offerState(me.id, resId))?.status, accepted ? 'AC' : 'DC');
+      assert.equal((await h.domain.assignmentOf(me.id, resId)) !== undefined, accepted);
+    }
+  });
+
   test('a broken %-escape in the path answers the envelope', async (t) => {
     const h = await build(t, db);
     const me = await h.agent();
