@@ -58,11 +58,18 @@ forEachDatabase((db) => {
     const checked = spray.filter((a) => a.json().message === messages.badCredentials).length;
     assert.ok(checked <= CLIENT_GUESSES.max - 1, `${checked} guesses from one client were checked`);
     assert.equal((await signInFrom(h, sprayer, target.email, TEST_PASSWORD)).json().message, messages.locked);
-    // Right sign-ins give their guess back: a busy office behind one address is not locked by them.
+    // Right sign-ins give their guess back: a busy office behind one address is not locked by
+    // them, one after another or many at once.
     for (let i = 0; i < CLIENT_GUESSES.max + 5; i++) {
       const ok = (await signInFrom(h, '203.0.113.50', target.email, TEST_PASSWORD)).json();
       assert.equal(ok.status, true, `sign-in ${i + 1}: ${ok.message}`);
     }
+    const office = await Promise.all(Array.from({ length: 12 }, () => h.agent()));
+    const shift = await Promise.all(office.map((a) => signInFrom(h, '203.0.113.60', a.email, TEST_PASSWORD)));
+    assert.ok(shift.every((a) => a.json().status), shift.map((a) => a.json().message).join(' | '));
+    const again = await Promise.all(office.map((a) => signInFrom(h, '203.0.113.60', a.email, TEST_PASSWORD)));
+    assert.ok(again.every((a) => a.json().status), again.map((a) => a.json().message).join(' | '));
+    assert.equal((await signInFrom(h, '203.0.113.60', target.email, 'one typo')).json().message, messages.badCredentials);
   });
 
   test('wrong current passwords are limited too, also when sent at once', async (t) => {

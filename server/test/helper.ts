@@ -1,5 +1,5 @@
 import { describe, type TestContext } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { createDomain, type Domain } from '../src/domain/index.ts';
@@ -59,7 +59,7 @@ let agentCounter = 0;
 export async function build(
   t: TestContext,
   db: DatabaseUnderTest,
-  opts: { webRoot?: string; logger?: any; config?: Partial<ServerConfig> } = {},
+  opts: { webRoot?: string; logger?: any; config?: Partial<ServerConfig>; onRoute?: (route: RouteOptions) => void } = {},
 ): Promise<Harness> {
   const testDb = await openTestDatabase(db.url);
   const clock = {
@@ -77,6 +77,7 @@ export async function build(
     await app.close();
     await testDb.dispose();
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   await app.ready();
 
   const call: Harness['call'] = async (method, url, { token, body, headers = {} } = {}) => {

@@ -78,8 +78,11 @@ export function startInstance(dist: string, env: Record<string, string>, args: s
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('error', reject);
-    void exited.then((code) => {
-      if (!started) reject(new Error(`the server exited (${code}) before it listened:\n${output}`));
+    child.on('exit', (code, signal) => {
+      // Output still in the pipes arrives after the exit event.
+      setImmediate(() => {
+        if (!started) reject(new Error(`the server exited (${code ?? signal}) before it listened:\n${output}`));
+      });
     });
   });
 }

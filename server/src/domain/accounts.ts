@@ -1,7 +1,7 @@
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { type Ctx, inTx, isUniqueViolation, nowIso, nowWall } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
-import { claimGuess, clearGuesses, type GuessRule, refundGuess } from './guesses.ts';
+import { claimGuess, clearGuesses, type GuessRule, lockWhenSpent, refundGuess } from './guesses.ts';
 import { prepared } from './prepared.ts';
 import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 import { parseDay } from './time.ts';
@@ -267,8 +267,8 @@ export function accounts(ctx: Ctx) {
     async signIn(email: string, password: string, client = 'local'): Promise<SignInResult> {
       const emailLower = email.trim().toLowerCase();
       // Each guess is counted before its check: guesses in flight cannot slip under the limit.
-      const fromClient = await claimGuess(ctx, clientKey(client), CLIENT_GUESSES);
-      if (fromClient.n > CLIENT_GUESSES.max) throw new Refusal(messages.locked);
+      const fromClient = await claimGuess(ctx, clientKey(client), CLIENT_GUESSES, null, false);
+      if (fromClient.n > CLIENT_GUESSES.max || fromClient.locked) throw new Refusal(messages.locked);
       const atAddress = await claimGuess(ctx, addressKey(emailLower, client), ADDRESS_GUESSES, emailLower);
       if (atAddress.n > ADDRESS_GUESSES.max) throw new Refusal(messages.locked);
 
@@ -279,7 +279,8 @@ export function accounts(ctx: Ctx) {
         .executeTakeFirst();
       const matches = await verifyPassword(password, agent?.password_hash ?? (await decoyPasswordHash()));
       if (!agent || !matches) {
-        throw new Refusal(atAddress.locked || fromClient.locked ? messages.locked : messages.badCredentials);
+        const clientLocked = await lockWhenSpent(ctx, clientKey(client), CLIENT_GUESSES);
+        throw new Refusal(atAddress.locked || clientLocked ? messages.locked : messages.badCredentials);
       }
       await clearGuesses(ctx, addressKey(emailLower, client));
       await refundGuess(ctx, clientKey(client));

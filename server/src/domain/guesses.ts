@@ -20,7 +20,13 @@ export interface Claim {
   locked: boolean;
 }
 
-export async function claimGuess(ctx: Ctx, key: string, rule: GuessRule, emailLower: string | null = null): Promise<Claim> {
+/**
+ * Claims one guess of the key. With lockAtLimit the guess that reaches the limit locks the key
+ * (the address rule: a right password clears it). Without, only lockWhenSpent locks it, after a
+ * guess has failed (the client rule: right sign-ins give their guess back, so many at once from
+ * one office do not lock it).
+ */
+export async function claimGuess(ctx: Ctx, key: string, rule: GuessRule, emailLower: string | null = null, lockAtLimit = true): Promise<Claim> {
   const now = ctx.now();
   const at = now.toISOString();
   const windowStart = new Date(now.getTime() - rule.windowMinutes * 60_000).toISOString();
@@ -37,13 +43,28 @@ export async function claimGuess(ctx: Ctx, key: string, rule: GuessRule, emailLo
         window_from: sql`case when ${fresh} then ${at} else guess_limit.window_from end`,
         locked_until: sql`case when ${fresh} then null
           when guess_limit.locked_until is not null then guess_limit.locked_until
-          when guess_limit.guesses + 1 >= ${rule.max} then ${lockUntil}
+          when guess_limit.guesses + 1 >= ${lockAtLimit ? rule.max : 2 ** 31 - 1} then ${lockUntil}
           else null end`,
       }),
     )
     .returning(['guesses', 'locked_until'])
     .executeTakeFirstOrThrow();
   return { n: Number(row.guesses), locked: row.locked_until !== null && row.locked_until > at };
+}
+
+/** After a failed guess: locks the key when its guesses have reached the limit. Returns whether it is locked. */
+export async function lockWhenSpent(ctx: Ctx, key: string, rule: GuessRule): Promise<boolean> {
+  const now = ctx.now();
+  const at = now.toISOString();
+  await ctx.db
+    .updateTable('guess_limit')
+    .set({ locked_until: new Date(now.getTime() + rule.lockMinutes * 60_000).toISOString() })
+    .where('key', '=', key)
+    .where('guesses', '>=', rule.max)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+    .execute();
+  const row = await ctx.db.selectFrom('guess_limit').select('locked_until').where('key', '=', key).executeTakeFirst();
+  return !!row?.locked_until && row.locked_until > at;
 }
 
 /** A right password: the count of the key starts again. */
