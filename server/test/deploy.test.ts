@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ConfigError, loadConfig } from '../src/config.ts';
+import { sql } from 'kysely';
+import pg from 'pg';
+import { ConfigError, loadConfig, parseDatabaseUrl } from '../src/config.ts';
+import { openDatabase } from '../src/db/database.ts';
 import { createDomain } from '../src/domain/index.ts';
 import { pendingMigrations } from '../src/db/migrations.ts';
 import { openTestDatabase } from '../src/testing.ts';
@@ -60,6 +63,26 @@ test('"today" is the airport zone\'s, not the machine\'s', async (t) => {
   await assert.rejects(east.saveSlots(agentId, slot), /must fall between 2026-12-20 and/);
   assert.equal((await west.saveSlots(agentId, slot)).length, 1);
 });
+
+if (process.env.TEST_POSTGRES_URL) {
+  test('PostgreSQL: an idle connection that breaks is reported and replaced, and the process goes on', async (t) => {
+    const url = process.env.TEST_POSTGRES_URL!;
+    const errors: string[] = [];
+    const database = await openDatabase(parseDatabaseUrl(url), { pool: { max: 2 }, onPoolError: (err) => errors.push(err.message) });
+    t.after(() => database.close());
+    const { rows } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(database.db);
+    // The connection is idle in the pool now; the database ends it from outside.
+    const admin = new pg.Client({ connectionString: url });
+    await admin.connect();
+    await admin.query('select pg_terminate_backend($1)', [rows[0]!.pid]);
+    await admin.end();
+    for (let i = 0; i < 50 && errors.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    assert.equal(errors.length, 1);
+    assert.match(errors[0]!, /terminat/);
+    const again = await sql<{ one: number }>`select 1 as one`.execute(database.db);
+    assert.equal(Number(again.rows[0]!.one), 1);
+  });
+}
 
 for (const db of databasesUnderTest()) {
   test(`${db.name}: the compiled build migrates on command, refuses a stale schema, seeds only in the demo start, and stops on SIGTERM`, async (t) => {
