@@ -24,19 +24,8 @@ export interface TestDatabase {
  */
 export async function openTestDatabase(databaseUrl?: string): Promise<TestDatabase> {
   if (databaseUrl && parseDatabaseUrl(databaseUrl).kind === 'postgres') {
-    let schema = `test_${randomBytes(6).toString('hex')}`;
-    let database: Database;
-    try {
-      database = await openAndMigrate({ kind: 'postgres', url: databaseUrl }, { schema });
-    } catch (err) {
-      // Seen rarely while other test runs create and drop their schemas in the same database:
-      // the migrator's look over all schemas fails. A fresh schema is tried once more.
-      await dropSchema(databaseUrl, schema).catch(() => undefined);
-      schema = `test_${randomBytes(6).toString('hex')}`;
-      database = await openAndMigrate({ kind: 'postgres', url: databaseUrl }, { schema }).catch((again: unknown) => {
-        throw again instanceof Error ? again : err;
-      });
-    }
+    const schema = `test_${randomBytes(6).toString('hex')}`;
+    const database = await openAndMigrate({ kind: 'postgres', url: databaseUrl }, { schema });
     const separator = databaseUrl.includes('?') ? '&' : '?';
     return {
       database,

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { ConfigError, loadConfig, parseDatabaseUrl } from '../src/config.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { createDomain } from '../src/domain/index.ts';
-import { pendingMigrations } from '../src/db/migrations.ts';
+import { migrate, pendingMigrations } from '../src/db/migrations.ts';
 import { openTestDatabase } from '../src/testing.ts';
 import { DEMO_EMAIL } from '../src/seed.ts';
 import { databasesUnderTest } from './helper.ts';
@@ -81,6 +81,36 @@ if (process.env.TEST_POSTGRES_URL) {
     assert.match(errors[0]!, /terminat/);
     const again = await sql<{ one: number }>`select 1 as one`.execute(database.db);
     assert.equal(Number(again.rows[0]!.one), 1);
+  });
+}
+
+if (process.env.TEST_POSTGRES_URL) {
+  test('PostgreSQL: migrating holds while other sessions create and drop schemas in the same database', async (t) => {
+    const url = process.env.TEST_POSTGRES_URL!;
+    const testDb = await openTestDatabase(url);
+    t.after(() => testDb.dispose());
+    let running = true;
+    const churn = (async () => {
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      for (let i = 0; running; i++) {
+        const name = `churn_${process.pid}_${i}`;
+        await admin.query(`create schema ${name}`);
+        await admin.query(`create table ${name}.t (id int)`);
+        await admin.query(`drop schema ${name} cascade`);
+      }
+      await admin.end();
+    })();
+    const failures: string[] = [];
+    try {
+      for (let i = 0; i < 60; i++) {
+        await migrate(testDb.database.db, 'postgres').catch((err: Error) => failures.push(err.message));
+      }
+    } finally {
+      running = false;
+      await churn;
+    }
+    assert.deepEqual(failures, []);
   });
 }
 

@@ -183,9 +183,11 @@ for (const target of targets) {
       const client = `10.0.${round}.1`;
       const guesses = await Promise.all(Array.from({ length: 16 }, (_, i) => signIn(victim, i === 15 ? TEST_PASSWORD : `wrong-${i}`, client)));
       noServerErrors('sign-in', guesses);
-      const checked = guesses.filter((a) => a.body.message === messages.badCredentials).length;
-      assert.ok(checked <= ADDRESS_GUESSES.max - 1, `round ${round + 1}: ${checked} wrong guesses checked`);
-      assert.equal(wins(guesses), 0, `round ${round + 1}: the right password came after the limit`);
+      // Spread over processes, the requests reach the database in no fixed order: the right
+      // password may be among the first guesses. At most the limit is ever checked.
+      const checked = guesses.filter((a) => a.body.message === messages.badCredentials).length + wins(guesses);
+      assert.ok(checked <= ADDRESS_GUESSES.max, `round ${round + 1}: ${checked} guesses checked`);
+      assert.ok(guesses.filter((a) => a.body.message === messages.locked).length >= guesses.length - ADDRESS_GUESSES.max);
       stored.guessesChecked += checked;
     }
 

@@ -285,7 +285,37 @@ async function migratorOf(db: Kysely<any>, dialect: Dialect, schema?: string): P
     const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
     tableSchema = rows[0]?.name ?? 'public';
   }
-  return new Migrator({ db, provider, ...(dialect === 'postgres' ? { migrationTableSchema: tableSchema } : {}) });
+  if (dialect !== 'postgres') return new Migrator({ db, provider });
+  return new Migrator({ db: lookingAtOneSchema(db, tableSchema!), provider, migrationTableSchema: tableSchema });
+}
+
+/**
+ * The migrator asks whether its schema and tables exist by listing every table of every schema;
+ * that listing fails when another session drops a schema meanwhile (another deployment or test
+ * run in the same database). Here it looks at its own schema only.
+ */
+function lookingAtOneSchema(db: Kysely<any>, schema: string): Kysely<any> {
+  const introspection = {
+    async getSchemas() {
+      const { rows } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace where nspname = ${schema}`.execute(db);
+      return rows;
+    },
+    async getTables() {
+      const { rows } = await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db);
+      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await introspection.getTables() };
+    },
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection;
+      // Kysely keeps its state in private fields: its members must run on the instance itself.
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
 }
 
 /** Names of the migrations that this code knows and the database has not run yet. */
