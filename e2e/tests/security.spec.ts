@@ -28,6 +28,9 @@ test('the app runs under its content security policy without a single violation'
   }
   await page.goto('/tabs/notifications');
   await expect(page).toHaveURL(/\/tabs\/notifications$/);
+  // A reload revalidates the cached page (a 304): the policy that comes with it must still fit.
+  await page.reload();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toBeVisible();
   // Reports arrive asynchronously: give them a moment to land.
   await page.waitForTimeout(300);
 

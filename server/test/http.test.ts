@@ -91,6 +91,13 @@ forEachDatabase((db) => {
       }
       assert.match(String(answers.page.headers['content-security-policy']), /script-src 'self' 'unsafe-hashes' 'sha256-[^']+'(;|$)/);
       assert.match(String(answers.list.headers['content-security-policy']), /^default-src 'none'/);
+      // A reload that revalidates the cached page gets a 304 without a type: it keeps the page's policy.
+      const validator: Record<string, string> = answers.page.headers.etag
+        ? { 'if-none-match': String(answers.page.headers.etag) }
+        : { 'if-modified-since': String(answers.page.headers['last-modified']) };
+      const revalidated = await h.call('GET', '/', { headers: validator });
+      assert.equal(revalidated.statusCode, 304);
+      assert.equal(revalidated.headers['content-security-policy'], answers.page.headers['content-security-policy']);
       // The reset page keeps its own, stricter policy.
       const reset = await h.call('GET', '/api/password-reset?token=nothing');
       assert.match(String(reset.headers['content-security-policy']), /^default-src 'none'; style-src 'unsafe-inline'/);

@@ -25,7 +25,7 @@ export const APP_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** Everything else (JSON answers, files): nothing to run, nothing to frame. */
+/** The API's answers (JSON): nothing to run, nothing to frame. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
 
 const HSTS = 'max-age=31536000; includeSubDomains';
@@ -34,8 +34,11 @@ export function setSecurityHeaders(req: FastifyRequest, reply: FastifyReply): vo
   const set = (name: string, value: string) => {
     if (!reply.hasHeader(name)) reply.header(name, value);
   };
+  // By path, not only by type: a 304 that revalidates the cached page carries no type, and the
+  // browser takes the policy of the 304 for the page it keeps.
   const type = String(reply.getHeader('content-type') ?? '');
-  set('content-security-policy', type.startsWith('text/html') ? APP_POLICY : API_POLICY);
+  const inApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
+  set('content-security-policy', type.startsWith('text/html') || !inApi ? APP_POLICY : API_POLICY);
   set('x-content-type-options', 'nosniff');
   set('x-frame-options', 'DENY');
   set('referrer-policy', 'no-referrer');
