@@ -1,11 +1,13 @@
 // Load figures of the three busiest lists: 1,000 agents with 50 greets each, 50 connections on
-// 127.0.0.1 for a bounded time, on SQLite and (when TEST_POSTGRES_URL is set) on PostgreSQL.
-// The server runs in a process of its own, so the load generator does not share its thread.
+// 127.0.0.1 for a bounded time, on SQLite and (when TEST_POSTGRES_URL is set) on PostgreSQL;
+// then a mixed load (the three lists and about 20 % writes: slot saves and messaging tokens)
+// over several rounds, to show whether it holds as the agents' slots grow. Every figure is also
+// given as a ratio to a bare Fastify route measured in the same run on the same machine.
+// The servers run in processes of their own, so the load generator does not share their thread.
 //
-//   npm run bench:server              (BENCH_SECONDS=10 per list by default)
+//   npm run bench:server   (BENCH_SECONDS=10 per run, BENCH_ROUNDS=3 mixed rounds by default)
 
 import { spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +24,8 @@ const STATIONS = 5;
 const SIGNED_IN = 200;
 const CONNECTIONS = 50;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SLOT_HOURS = ['06', '10', '14', '18'];
 const PASSWORD = 'bench-password';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -73,17 +77,13 @@ async function seed(domain: Domain, parallel: number): Promise<number[]> {
   return agentIds;
 }
 
-function startServer(databaseUrl: string): Promise<{ child: ChildProcess; origin: string }> {
-  return startProcess(['src/main.ts'], { DATABASE_URL: databaseUrl, WEB_ROOT: path.join(os.tmpdir(), 'no-web-build') });
-}
-
-function startProcess(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
+function startServer(databaseUrl: string, script = 'src/main.ts'): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
-        // BENCH_PROFILE=<folder> writes a CPU profile of the server there.
+    // BENCH_PROFILE=<folder> writes a CPU profile of the server there.
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
-    const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
+    const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
       cwd: serverDir,
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', ...env },
+      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', WEB_ROOT: path.join(os.tmpdir(), 'no-web-build') },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -96,30 +96,56 @@ function startProcess(args: string[], env: Record<string, string>): Promise<{ ch
   });
 }
 
-function load(origin: string, route: string, sessions: Session[], body: (s: Session) => object): Promise<autocannon.Result> {
+type Request = { method: 'POST' | 'PUT'; path: string; body: (s: Session) => unknown };
+
+function load(origin: string, requests: Request[], sessions: Session[]): Promise<autocannon.Result> {
   let next = 0;
   return autocannon({
     url: origin,
     connections: CONNECTIONS,
     duration: SECONDS,
-    requests: [
-      {
-        method: 'POST',
-        path: route,
-        setupRequest: (req: any) => {
-          const s = sessions[next++ % sessions.length]!;
-          return { ...req, headers: { 'content-type': 'application/json', 'x-access-token': s.token }, body: JSON.stringify(body(s)) };
-        },
+    requests: requests.map((r) => ({
+      method: r.method,
+      path: r.path,
+      setupRequest: (req: any) => {
+        const s = sessions[next++ % sessions.length]!;
+        return { ...req, headers: { 'content-type': 'application/json', 'x-access-token': s.token }, body: JSON.stringify(r.body(s)) };
       },
-    ],
+    })),
   });
 }
 
-async function benchDatabase(name: string, url: string | undefined): Promise<void> {
+interface Yardstick {
+  rps: number;
+  p99: number;
+}
+
+/** The bare Fastify route under the same load: the figures below are read against it. */
+async function measureBare(): Promise<Yardstick> {
+  const bare = await startServer('', 'bench/bare.ts');
+  try {
+    const r = await load(bare.origin, [{ method: 'POST', path: '/bare', body: () => ({}) }], [{ id: 0, token: 'none' }]);
+    return { rps: r.requests.average, p99: r.latency.p99 };
+  } finally {
+    bare.child.kill('SIGTERM');
+  }
+}
+
+function line(name: string, label: string, r: autocannon.Result, bare: Yardstick): string {
+  const failed = r.non2xx + r.errors + r.timeouts;
+  const rps = Math.round(r.requests.average);
+  return (
+    `${name.padEnd(10)} ${label.padEnd(42)} ${String(rps).padStart(6)} req/s` +
+    `   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms` +
+    `   (${(r.requests.average / bare.rps).toFixed(2)}× bare req/s, ${(r.latency.p99 / Math.max(bare.p99, 1)).toFixed(1)}× bare p99)` +
+    (failed > 0 ? `   ${failed} failed` : '')
+  );
+}
+
+async function benchDatabase(name: string, url: string | undefined, bare: Yardstick): Promise<void> {
   const testDb = await openTestDatabase(url);
   const domain = createDomain(testDb.database);
   let child: ChildProcess | undefined;
-  let bare: ChildProcess | undefined;
   try {
     const began = Date.now();
     const agentIds = await seed(domain, testDb.database.dialect === 'postgres' ? 8 : 1);
@@ -136,54 +162,45 @@ async function benchDatabase(name: string, url: string | undefined): Promise<voi
     child = server.child;
     const now = new Date();
     const utcDay = `${toClientDay(now.toISOString().slice(0, 10))}`;
-    const lists: [route: string, body: (s: Session) => object][] = [
-      ['/api/assignments/getAllAcceptedRequests', (s) => ({ userid: s.id, date: `${utcDay} 00:00:00` })],
-      ['/api/assignments/getAllActiveRequests', (s) => ({ userid: s.id, date: `${utcDay} 00:00:00` })],
-      ['/api/assignments/getAgentUnassignedgreets', () => ({ date: `${utcDay} 12:00:00` })],
+    const lists: Request[] = [
+      { method: 'POST', path: '/api/assignments/getAllAcceptedRequests', body: (s) => ({ userid: s.id, date: `${utcDay} 00:00:00` }) },
+      { method: 'POST', path: '/api/assignments/getAllActiveRequests', body: (s) => ({ userid: s.id, date: `${utcDay} 00:00:00` }) },
+      { method: 'POST', path: '/api/assignments/getAgentUnassignedgreets', body: () => ({ date: `${utcDay} 12:00:00` }) },
     ];
-    // The yardstick: each list's answer for one agent, sent from memory by a bare Fastify route.
-    const answers: Record<string, string> = {};
-    for (const [route, body] of lists) {
-      const response = await fetch(`${server.origin}${route}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-access-token': sessions[0]!.token },
-        body: JSON.stringify(body(sessions[0]!)),
-      });
-      answers[route] = await response.text();
+    for (const list of lists) {
+      console.log(line(name, list.path, await load(server.origin, [list], sessions), bare));
     }
-    const answersFile = path.join(os.tmpdir(), `bench-bare-answers-${process.pid}.json`);
-    fs.writeFileSync(answersFile, JSON.stringify(answers));
-    const bareServer = await startProcess(['bench/bare.ts'], { BARE_ANSWERS: answersFile });
-    bare = bareServer.child;
-    const line = (label: string, r: autocannon.Result) => {
-      const failed = r.non2xx + r.errors + r.timeouts;
-      return (
-        `${label.padEnd(52)} ${String(Math.round(r.requests.average)).padStart(6)} req/s` +
-        `   p50 ${String(r.latency.p50).padStart(3)} ms   p99 ${String(r.latency.p99).padStart(3)} ms` +
-        (failed > 0 ? `   (${failed} failed)` : '')
-      );
+
+    // Mixed: per 10 requests, the three lists (8) and two writes. Each slot save takes the next
+    // free row of the agent's next days, as the calendar would; his slots grow round after round.
+    const saved = new Map<number, number>();
+    const today = localWallClock(now).slice(0, 10);
+    const slotSave: Request = {
+      method: 'POST',
+      path: '/api/agentSchedule/save',
+      body: (s) => {
+        const k = saved.get(s.id) ?? 0;
+        saved.set(s.id, k + 1);
+        const day = toClientDay(addDays(today, 1 + (Math.floor(k / SLOT_HOURS.length) % 60)));
+        const hour = SLOT_HOURS[k % SLOT_HOURS.length];
+        return [{ startTime: `${day} ${hour}:00:00`, endTime: `${day} ${hour}:30:00` }];
+      },
     };
-    for (const [route, body] of lists) {
-      // Paired: the bare route runs right after the real one, on the same machine, in the same run.
-      const r = await load(server.origin, route, sessions, body);
-      const b = await load(bareServer.origin, route, sessions, body);
-      console.log(line(`${name} ${route}`, r));
-      console.log(line(`${name} bare Fastify, same ${(Buffer.byteLength(answers[route]!) / 1000).toFixed(1)} kB answer`, b));
-      const share = r.requests.average / b.requests.average;
-      console.log(
-        `${name.padEnd(10)} ratio ${share.toFixed(2)} of the bare route's req/s, p99 ${r.latency.p99} ms vs ${b.latency.p99} ms` +
-          ` (goal: at least 0.50 with p99 under 50 ms — ${share >= 0.5 && r.latency.p99 < 50 ? 'met' : 'missed'})`,
-      );
+    const tokenSave: Request = { method: 'POST', path: '/api/token/saveToken', body: (s) => ({ token: `bench-token-${s.id}-${Date.now()}` }) };
+    const mixed = [lists[0]!, lists[1]!, lists[2]!, slotSave, lists[0]!, lists[1]!, lists[2]!, tokenSave, lists[0]!, lists[1]!];
+    for (let round = 1; round <= ROUNDS; round++) {
+      const r = await load(server.origin, mixed, sessions);
+      console.log(line(name, `mixed, round ${round} of ${ROUNDS}`, r, bare));
     }
-    fs.rmSync(answersFile, { force: true });
   } finally {
     child?.kill('SIGTERM');
-    bare?.kill('SIGTERM');
     await testDb.dispose().catch(() => undefined);
   }
 }
 
-console.log(`Lists under load: ${CONNECTIONS} connections for ${SECONDS} s each, ${SIGNED_IN} signed-in agents taking turns.`);
-await benchDatabase('SQLite', undefined);
-if (process.env.TEST_POSTGRES_URL) await benchDatabase('PostgreSQL', process.env.TEST_POSTGRES_URL);
+console.log(`Under load: ${CONNECTIONS} connections for ${SECONDS} s each, ${SIGNED_IN} signed-in agents taking turns.`);
+const bare = await measureBare();
+console.log(`${'bare'.padEnd(10)} ${'a bare Fastify route (the yardstick)'.padEnd(42)} ${String(Math.round(bare.rps)).padStart(6)} req/s   p99 ${String(bare.p99).padStart(3)} ms`);
+await benchDatabase('SQLite', undefined, bare);
+if (process.env.TEST_POSTGRES_URL) await benchDatabase('PostgreSQL', process.env.TEST_POSTGRES_URL, bare);
 else console.log('PostgreSQL: skipped (set TEST_POSTGRES_URL, e.g. from node scripts/postgres.mjs)');

@@ -1,13 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
-import type { Database } from './db/database.ts';
+import { ping, type Database } from './db/database.ts';
 import { BadInput, Forbidden, Refusal } from './domain/errors.ts';
 import { createDomain, type Domain } from './domain/index.ts';
 import type { SessionInfo } from './domain/accounts.ts';
 import { refused, Unauthorized } from './http/envelope.ts';
+import { securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
 import { ajvFormats, validationMessage } from './http/validation.ts';
 import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
 import { api } from './routes/index.ts';
@@ -16,6 +17,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     domain: Domain;
     settings: ServerConfig;
+    health: { ping(): Promise<void>; draining: boolean };
   }
   interface FastifyRequest {
     /** The signed-in agent's session; set for every route that is not public. */
@@ -81,6 +83,18 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? (config.logLevel === 'silent' ? false : loggerOptions(config.logLevel)),
     bodyLimit: BODY_LIMIT,
+    trustProxy:
+      typeof config.trustProxy === 'number'
+        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
+        : config.trustProxy,
+    // Errors the router raises before any route runs (a broken %-escape in the path) answer the
+    // envelope like everything else.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      const code = (err as { code?: string }).code;
+      setSecurityHeaders(req, reply);
+      const message = code === 'FST_ERR_BAD_URL' ? 'The request address is not valid.' : 'The request could not be read.';
+      return reply.code(400).send(refused(message));
+    },
     ajv: {
       customOptions: {
         // Types are checked, not bent: "12" stays text and is read by the id schema itself.
@@ -97,6 +111,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
 
   app.decorate('domain', options.domain ?? createDomain(database));
   app.decorate('settings', config);
+  app.decorate('health', { ping: () => ping(database), draining: false });
   app.decorateRequest('session', null);
 
   app.setErrorHandler((err: any, req, reply) => {
@@ -122,6 +137,8 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     req.log.error({ err }, 'request failed');
     return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
   });
+
+  securityHeaders(app);
 
   app.register(cors, {
     origin: config.corsOrigins,

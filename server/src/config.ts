@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isTimeZone, machineTimeZone } from './domain/time.ts';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -8,7 +9,19 @@ export type DatabaseLocation =
   | { kind: 'sqlite'; file: string }
   | { kind: 'postgres'; url: string };
 
+export interface PoolSettings {
+  max: number;
+  connectionTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Longest a single statement may run before PostgreSQL cancels it. */
+  statementTimeoutMs: number;
+}
+
 export interface ServerConfig {
+  /** NODE_ENV=production: settings that only suit a developer's machine are refused. */
+  production: boolean;
+  /** The demo start (npm start): seeds the demo world into an empty database, allows development origins. */
+  demo: boolean;
   host: string;
   port: number;
   database: DatabaseLocation;
@@ -25,6 +38,15 @@ export interface ServerConfig {
   /** Origin used in the links of outgoing mails; when unset, the address the server listens on. */
   publicUrl: string | undefined;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** The airport's IANA time zone: what "today" and "now" mean for greets and slots. */
+  timeZone: string;
+  /** Fastify's trustProxy: false, true, a hop count, or addresses/CIDRs of the proxies. */
+  trustProxy: boolean | number | string[];
+  pool: PoolSettings;
+  /** Apply pending migrations at start (off when a separate migrate step runs them). */
+  migrateOnStart: boolean;
+  /** Longest wait for requests in flight when stopping, before the process exits anyway. */
+  shutdownTimeoutMs: number;
 }
 
 export class ConfigError extends Error {}
@@ -32,15 +54,10 @@ export class ConfigError extends Error {}
 // The only place where the demo password's local default is written.
 const DEFAULT_DEMO_PASSWORD = 'corvanta-demo';
 
-const DEFAULT_CORS_ORIGINS = [
-  // Capacitor shells on iOS and Android
-  'capacitor://localhost',
-  'http://localhost',
-  'https://localhost',
-  // the Angular development server
-  'http://localhost:4200',
-  'http://127.0.0.1:4200',
-];
+// The Capacitor shells on iOS and Android.
+const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+// Added in the demo start only: a development shell and the Angular development server.
+const DEVELOPMENT_CORS_ORIGINS = ['http://localhost', 'http://localhost:4200', 'http://127.0.0.1:4200'];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 
@@ -58,12 +75,36 @@ export function parseDatabaseUrl(value: string): DatabaseLocation {
   throw new ConfigError('DATABASE_URL must start with "sqlite:" or "postgres://"');
 }
 
+export interface LoadOptions {
+  /** The demo start asked for (npm start). */
+  demo?: boolean;
+}
+
 /** Reads and checks the settings once, at start; a bad value stops the server with a clear line. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOptions = {}): ServerConfig {
   const text = (name: string): string | undefined => {
     const v = env[name];
     return v === undefined || v.trim() === '' ? undefined : v.trim();
   };
+  const whole = (name: string, fallback: number, min: number, max: number): number => {
+    const value = text(name);
+    if (value === undefined) return fallback;
+    if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) {
+      throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${value}"`);
+    }
+    return Number(value);
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const value = text(name)?.toLowerCase();
+    if (value === undefined) return fallback;
+    if (['1', 'true', 'yes', 'on'].includes(value)) return true;
+    if (['0', 'false', 'no', 'off'].includes(value)) return false;
+    throw new ConfigError(`${name} must be true or false, not "${value}"`);
+  };
+
+  const production = text('NODE_ENV') === 'production';
+  const demo = options.demo === true;
+  if (demo && production) throw new ConfigError('the demo start is not for production (NODE_ENV=production)');
 
   const host = text('HOST') ?? '127.0.0.1';
 
@@ -77,18 +118,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     text('DATABASE_URL') ?? `sqlite:${path.join(repoRoot, 'data', 'corvanta.sqlite')}`,
   );
 
-  const corsOrigins = (text('CORS_ORIGINS')?.split(',') ?? DEFAULT_CORS_ORIGINS)
+  const corsOrigins = (text('CORS_ORIGINS')?.split(',') ?? [...DEFAULT_CORS_ORIGINS, ...(demo ? DEVELOPMENT_CORS_ORIGINS : [])])
     .map((o) => o.trim())
     .filter((o) => o !== '');
   for (const origin of corsOrigins) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^\s/]+$/i.test(origin)) {
-      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin such as http://localhost:4200`);
+      throw new ConfigError(`CORS_ORIGINS holds "${origin}", which is not an origin such as https://app.corvanta.example`);
     }
   }
 
-  // Not trimmed: a password is used exactly as given.
-  const demoPassword = env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : DEFAULT_DEMO_PASSWORD;
-  if (demoPassword.length < MIN_PASSWORD_LENGTH) {
+  // Not trimmed: a password is used exactly as given. The local default serves the demo start only.
+  const demoPassword = env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : demo ? DEFAULT_DEMO_PASSWORD : '';
+  if (demoPassword !== '' && demoPassword.length < MIN_PASSWORD_LENGTH) {
     throw new ConfigError(`DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 
@@ -104,11 +145,61 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (publicUrl !== undefined && !/^https?:\/\/[^\s/]+$/.test(publicUrl)) {
     throw new ConfigError('PUBLIC_URL must be an origin such as https://corvanta.example');
   }
+  // Reset links carry a secret: in production they go out over TLS to an address the operator chose.
+  if (production && (publicUrl === undefined || !publicUrl.startsWith('https://'))) {
+    throw new ConfigError('PUBLIC_URL must be set to an https:// origin in production (the links of reset mails use it)');
+  }
 
   const logLevel = (text('LOG_LEVEL') ?? 'info') as ServerConfig['logLevel'];
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new ConfigError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}`);
   }
 
-  return { host, port, database, corsOrigins, demoPassword, apiAtRoot, webRoot, publicUrl, logLevel };
+  const zone = text('TIME_ZONE');
+  if (zone === undefined && production) {
+    throw new ConfigError('TIME_ZONE must name the airport\'s time zone in production, such as America/New_York');
+  }
+  const timeZone = zone ?? machineTimeZone();
+  if (!isTimeZone(timeZone)) throw new ConfigError(`TIME_ZONE must be an IANA time zone such as America/New_York, not "${timeZone}"`);
+
+  const trustProxy = parseTrustProxy(text('TRUST_PROXY'));
+
+  const pool: PoolSettings = {
+    max: whole('PG_POOL_MAX', 10, 1, 1000),
+    connectionTimeoutMs: whole('PG_CONNECT_TIMEOUT_MS', 5_000, 1, 600_000),
+    idleTimeoutMs: whole('PG_IDLE_TIMEOUT_MS', 30_000, 1, 3_600_000),
+    statementTimeoutMs: whole('PG_STATEMENT_TIMEOUT_MS', 15_000, 1, 3_600_000),
+  };
+
+  return {
+    production,
+    demo,
+    host,
+    port,
+    database,
+    corsOrigins,
+    demoPassword,
+    apiAtRoot,
+    webRoot,
+    publicUrl,
+    logLevel,
+    timeZone,
+    trustProxy,
+    pool,
+    migrateOnStart: flag('MIGRATE_ON_START', true),
+    shutdownTimeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+  };
+}
+
+function parseTrustProxy(value: string | undefined): ServerConfig['trustProxy'] {
+  if (value === undefined || /^(false|0|no|off)$/i.test(value)) return false;
+  if (/^(true|yes|on)$/i.test(value)) return true;
+  if (/^\d{1,2}$/.test(value)) return Number(value);
+  const list = value.split(',').map((v) => v.trim()).filter((v) => v !== '');
+  for (const item of list) {
+    if (!/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(item) && !['loopback', 'linklocal', 'uniquelocal'].includes(item)) {
+      throw new ConfigError(`TRUST_PROXY must be true, false, a hop count or addresses of the proxies, not "${item}"`);
+    }
+  }
+  return list;
 }

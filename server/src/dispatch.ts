@@ -3,7 +3,7 @@ import { openAndMigrate } from './db/database.ts';
 import { BadInput, Refusal } from './domain/errors.ts';
 import { createDomain, type Domain } from './domain/index.ts';
 import { shortSpan } from './domain/rules.ts';
-import { localWallClock, parseDay, requireWallClock } from './domain/time.ts';
+import { parseDay, requireWallClock, wallClockIn } from './domain/time.ts';
 
 // Plays the office on the configured database (DATABASE_URL): `npm run dispatch -- <command>`.
 
@@ -254,7 +254,7 @@ export async function runCommand(domain: Domain, argv: string[], print: Print): 
       const content = args.positional.slice(2).join(' ');
       if (content === '') throw new BadInput('missing the notice text');
       await domain.addNotice({ agentId: agent.id, content });
-      print(`Left a notice for ${agent.email} at ${localWallClock(new Date()).slice(0, 16)}.`);
+      print(`Left a notice for ${agent.email} at ${wallClockIn(new Date(), domain.timeZone).slice(0, 16)}.`);
       return;
     }
 
@@ -274,7 +274,7 @@ async function main(): Promise<void> {
   const config = loadConfig();
   const database = await openAndMigrate(config.database);
   try {
-    await runCommand(createDomain(database), process.argv.slice(2), (line) => console.log(line));
+    await runCommand(createDomain(database, { timeZone: config.timeZone }), process.argv.slice(2), (line) => console.log(line));
   } finally {
     await database.close();
   }

@@ -1,14 +1,37 @@
 import { buildApp } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openAndMigrate } from './db/database.ts';
+import { openDatabase } from './db/database.ts';
+import { migrate, pendingMigrations } from './db/migrations.ts';
 import { createDomain } from './domain/index.ts';
 import { DEMO_EMAIL, isEmpty, seedDemoWorld } from './seed.ts';
 
+// The server process. `--demo` is the demo start (npm start): it seeds the demo world into an
+// empty database. A plain start seeds nothing.
+
 async function main(): Promise<void> {
-  const config = loadConfig();
-  const database = await openAndMigrate(config.database);
-  const domain = createDomain(database);
-  if (await isEmpty(domain)) await seedDemoWorld(domain, { password: config.demoPassword });
+  const config = loadConfig(process.env, { demo: process.argv.includes('--demo') });
+  const database = await openDatabase(config.database, {
+    pool: config.pool,
+    onPoolError: (err) => console.error(`PostgreSQL connection error (the pool replaces the connection): ${err.message}`),
+  });
+  try {
+    if (config.migrateOnStart) {
+      await migrate(database.db, database.dialect);
+    } else {
+      const pending = await pendingMigrations(database.db, database.dialect);
+      if (pending.length > 0) {
+        throw new ConfigError(`the database lacks migrations ${pending.join(', ')}: run "npm run migrate -w server" first, or set MIGRATE_ON_START=true`);
+      }
+    }
+  } catch (err) {
+    await database.close();
+    throw err;
+  }
+  const domain = createDomain(database, { timeZone: config.timeZone });
+  if (config.demo && (await isEmpty(domain))) {
+    await seedDemoWorld(domain, { password: config.demoPassword });
+    console.log('Seeded the demo world into the empty database.');
+  }
 
   const app = buildApp(config, database, { domain });
   await app.listen({ host: config.host, port: config.port });
@@ -17,17 +40,37 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
   console.log(`Corvanta is running at http://${shownHost}:${port}`);
-  // Passwords never reach the console, the demo's included: say where it comes from instead.
-  console.log(`Demo sign-in: ${DEMO_EMAIL} with the password of the DEMO_PASSWORD setting (its local default is in the README)`);
+  if (config.demo) {
+    // Passwords never reach the console, the demo's included: say where it comes from instead.
+    console.log(`Demo sign-in: ${DEMO_EMAIL} with the password of the DEMO_PASSWORD setting (its local default is in the README)`);
+  }
 
-  const stop = async () => {
-    await app.close();
-    await database.close();
-    process.exit(0);
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info(`${signal}: finishing the requests in flight`);
+    // Readiness fails first, so that a load balancer stops sending; then the listener closes and
+    // the requests in flight finish, within the time limit.
+    app.health.draining = true;
+    const deadline = setTimeout(() => {
+      console.error(`Requests still running after ${config.shutdownTimeoutMs} ms: stopping anyway`);
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    deadline.unref();
+    try {
+      await app.close();
+      await database.close();
+      process.exit(0);
+    } catch (err) {
+      console.error(err instanceof Error ? err.message : String(err));
+      process.exit(1);
+    }
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
 }
+
 
 main().catch((err: unknown) => {
   console.error(err instanceof ConfigError ? `Bad setting: ${err.message}` : err instanceof Error ? err.message : String(err));

@@ -1,7 +1,7 @@
 import type { Domain } from './domain/index.ts';
 import type { NewReservation } from './domain/reservations.ts';
 import { shortTime } from './domain/rules.ts';
-import { addDays, addMinutes, dayOf, localWallClock, toClientDateTime, type WallClock } from './domain/time.ts';
+import { addDays, addMinutes, dayOf, toClientDateTime, wallClockIn, type WallClock } from './domain/time.ts';
 
 export const DEMO_EMAIL = 'demo@corvanta.test';
 export const SECOND_EMAIL = 'second@corvanta.test';
@@ -44,8 +44,8 @@ const passengersOfFamily = [
  * availability slots, reminders and notices. Both sign in with the demo password.
  */
 export async function seedDemoWorld(domain: Domain, options: { password: string; now?: Date }): Promise<DemoWorld> {
-  // Greet times are airport wall-clock figures; for the demo the airport is this machine's clock.
-  const wallNow = localWallClock(options.now ?? new Date());
+  // Greet times are airport wall-clock figures, in the airport's zone.
+  const wallNow = wallClockIn(options.now ?? new Date(), domain.timeZone);
   const minute = Number(wallNow.slice(14, 16));
   const n: WallClock = `${wallNow.slice(0, 14)}${String(minute - (minute % 5)).padStart(2, '0')}:00`;
   const today = dayOf(n);

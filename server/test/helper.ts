@@ -1,6 +1,7 @@
 import { describe, type TestContext } from 'node:test';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import { buildApp } from '../src/app.ts';
+import type { ServerConfig } from '../src/config.ts';
 import { createDomain, type Domain } from '../src/domain/index.ts';
 import type { NewAgent } from '../src/domain/accounts.ts';
 import type { Database } from '../src/db/database.ts';
@@ -58,7 +59,11 @@ export interface Harness {
 let agentCounter = 0;
 
 /** A fresh app over a fresh database, closed when the test ends. */
-export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRoot?: string; logger?: any; apiAtRoot?: boolean } = {}): Promise<Harness> {
+export async function build(
+  t: TestContext,
+  db: DatabaseUnderTest,
+  opts: { webRoot?: string; logger?: any; apiAtRoot?: boolean; config?: Partial<ServerConfig>; onRoute?: (route: RouteOptions) => void } = {},
+): Promise<Harness> {
   const testDb = await openTestDatabase(db.url);
   const clock = {
     now: new Date('2026-12-20T08:00:00Z'),
@@ -67,7 +72,7 @@ export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRo
     },
   };
   const domain = createDomain(testDb.database, { now: () => clock.now });
-  const app = buildApp(testConfig({ ...(opts.webRoot ? { webRoot: opts.webRoot } : {}), ...(opts.apiAtRoot ? { apiAtRoot: true } : {}) }), testDb.database, {
+  const app = buildApp(testConfig({ ...(opts.webRoot ? { webRoot: opts.webRoot } : {}), ...(opts.apiAtRoot ? { apiAtRoot: true } : {}), ...opts.config }), testDb.database, {
     logger: opts.logger ?? false,
     domain,
   });
@@ -75,6 +80,7 @@ export async function build(t: TestContext, db: DatabaseUnderTest, opts: { webRo
     await app.close();
     await testDb.dispose();
   });
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute);
   await app.ready();
 
   const call: Harness['call'] = async (method, url, { token, body, headers = {} } = {}) => {

@@ -6,25 +6,31 @@ import { Writable } from 'node:stream';
 import zlib from 'node:zlib';
 import { test } from 'node:test';
 import { loggerOptions } from '../src/app.ts';
+import { loadConfig } from '../src/config.ts';
 import { build, forEachDatabase, isRefusalEnvelope } from './helper.ts';
 
 forEachDatabase((db) => {
   test('CORS lets the configured client origins call with the access token header, and no others', async (t) => {
-    const h = await build(t, db);
-    const preflight = (origin: string) =>
-      h.app.inject({
-        method: 'OPTIONS',
-        url: '/api/assignments/getAllAcceptedRequests',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-access-token' },
-      });
-    for (const origin of ['capacitor://localhost', 'http://localhost', 'https://localhost', 'http://localhost:4200', 'http://127.0.0.1:4200']) {
-      const res = await preflight(origin);
-      assert.equal(res.statusCode, 204, origin);
-      assert.equal(res.headers['access-control-allow-origin'], origin);
-      assert.match(String(res.headers['access-control-allow-headers']), /x-access-token/);
+    const development = ['http://localhost', 'http://localhost:4200', 'http://127.0.0.1:4200'];
+    // The development origins are allowed in the demo start only.
+    for (const demo of [false, true]) {
+      const h = await build(t, db, { config: { corsOrigins: loadConfig({}, { demo }).corsOrigins } });
+      const preflight = (origin: string) =>
+        h.app.inject({
+          method: 'OPTIONS',
+          url: '/api/assignments/getAllAcceptedRequests',
+          headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,x-access-token' },
+        });
+      for (const origin of ['capacitor://localhost', 'https://localhost', ...(demo ? development : [])]) {
+        const res = await preflight(origin);
+        assert.equal(res.statusCode, 204, origin);
+        assert.equal(res.headers['access-control-allow-origin'], origin);
+        assert.match(String(res.headers['access-control-allow-headers']), /x-access-token/);
+      }
+      for (const origin of ['https://evil.example', ...(demo ? [] : development)]) {
+        assert.equal((await preflight(origin)).headers['access-control-allow-origin'], undefined, origin);
+      }
     }
-    const foreign = await preflight('https://evil.example');
-    assert.equal(foreign.headers['access-control-allow-origin'], undefined);
   });
 
   test('unknown routes answer a 404 envelope, never a page or a stack', async (t) => {
@@ -94,6 +100,65 @@ forEachDatabase((db) => {
       assert.equal(body.toString(), content, label);
       if (url.endsWith('.js')) assert.match(String(res.headers['content-type']), /javascript/, label);
     }
+  });
+
+  test('pages and answers carry the security headers; HSTS only over TLS as a trusted proxy reports it', async (t) => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvanta</title><app-root></app-root>');
+    fs.writeFileSync(path.join(webRoot, 'main-abc.js'), 'console.log("main")');
+    for (const trustProxy of [false, true]) {
+      const h = await build(t, db, { webRoot, config: { trustProxy } });
+      const me = await h.agent();
+      const answers = {
+        page: await h.call('GET', '/'),
+        'client route': await h.call('GET', '/tabs/home'),
+        script: await h.call('GET', '/main-abc.js'),
+        list: await h.get(me, '/api/agentSchedule/getSchedulesByUser'),
+        refusal: await h.call('GET', '/api/agentSchedule/getSchedulesByUser'),
+        'not found': await h.call('GET', '/api/nothing'),
+        'bad path': await h.call('GET', '/api/reservations/details/%ZZ'),
+        'over TLS': await h.call('GET', '/api/health/live', { headers: { 'x-forwarded-proto': 'https' } }),
+      };
+      for (const [name, res] of Object.entries(answers)) {
+        assert.equal(res.headers['x-content-type-options'], 'nosniff', name);
+        assert.equal(res.headers['x-frame-options'], 'DENY', name);
+        assert.equal(res.headers['referrer-policy'], 'no-referrer', name);
+        assert.match(String(res.headers['content-security-policy']), /frame-ancestors 'none'/, name);
+        const hsts = name === 'over TLS' && trustProxy;
+        assert.equal(res.headers['strict-transport-security'] !== undefined, hsts, `${name}, trustProxy ${trustProxy}`);
+      }
+      assert.match(String(answers.page.headers['content-security-policy']), /script-src 'self' 'unsafe-hashes' 'sha256-[^']+'(;|$)/);
+      assert.match(String(answers.list.headers['content-security-policy']), /^default-src 'none'/);
+      // A reload that revalidates the cached page gets a 304 without a type: it keeps the page's policy.
+      const validator: Record<string, string> = answers.page.headers.etag
+        ? { 'if-none-match': String(answers.page.headers.etag) }
+        : { 'if-modified-since': String(answers.page.headers['last-modified']) };
+      const revalidated = await h.call('GET', '/', { headers: validator });
+      assert.equal(revalidated.statusCode, 304);
+      assert.equal(revalidated.headers['content-security-policy'], answers.page.headers['content-security-policy']);
+      // The reset page keeps its own, stricter policy.
+      const reset = await h.call('GET', '/api/password-reset?token=nothing');
+      assert.match(String(reset.headers['content-security-policy']), /^default-src 'none'; style-src 'unsafe-inline'/);
+    }
+  });
+
+  test('health: live without the database, ready only while the database answers and the server is not draining', async (t) => {
+    const h = await build(t, db);
+    const live = await h.call('GET', '/api/health/live');
+    assert.deepEqual([live.statusCode, live.body.status], [200, true]);
+    const ready = await h.call('GET', '/api/health/ready');
+    assert.deepEqual([ready.statusCode, ready.body.status], [200, true]);
+    h.app.health.draining = true;
+    const draining = await h.call('GET', '/api/health/ready');
+    assert.deepEqual([draining.statusCode, draining.body.status], [503, false]);
+    h.app.health.draining = false;
+    h.app.health.ping = async () => {
+      throw new Error('connection refused');
+    };
+    const down = await h.call('GET', '/api/health/ready');
+    assert.deepEqual([down.statusCode, down.body.message], [503, 'The database does not answer.']);
+    assert.equal((await h.call('GET', '/api/health/live')).statusCode, 200);
   });
 
   test('the request log never holds a password or an access token', async (t) => {

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
-import type { DatabaseLocation } from '../config.ts';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
+import type { DatabaseLocation, PoolSettings } from '../config.ts';
 import type { DB } from './schema.ts';
 import { migrate } from './migrations.ts';
 
@@ -18,6 +18,27 @@ export interface Database {
 export interface OpenOptions {
   /** PostgreSQL only: the schema to work in (created when missing), for isolated test runs. */
   schema?: string;
+  /** PostgreSQL only: the pool's size and time limits. */
+  pool?: Partial<PoolSettings>;
+  /** Where an idle connection's error is reported (it must not end the process). */
+  onPoolError?: (err: Error) => void;
+}
+
+const DEFAULT_POOL: PoolSettings = { max: 10, connectionTimeoutMs: 5_000, idleTimeoutMs: 30_000, statementTimeoutMs: 15_000 };
+
+/**
+ * SQLite transactions begin IMMEDIATE: a deferred one that reads and then writes fails at once
+ * (SQLITE_BUSY_SNAPSHOT) when another process (the office command, another instance) commits in
+ * between, and the busy timeout cannot help it. Taking the write lock first makes it wait instead.
+ */
+class ImmediateSqliteDialect extends SqliteDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    driver.beginTransaction = async (connection: DatabaseConnection) => {
+      await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+    };
+    return driver;
+  }
 }
 
 // Counts come back as int8; every count here fits a JS number.
@@ -63,7 +84,7 @@ export async function openDatabase(location: DatabaseLocation, options: OpenOpti
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+    const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
     return { db, dialect: 'sqlite', close: () => db.destroy() };
   }
 
@@ -79,14 +100,26 @@ export async function openDatabase(location: DatabaseLocation, options: OpenOpti
       await admin.end();
     }
   }
+  const settings = { ...DEFAULT_POOL, ...options.pool };
   const pool = new pg.Pool({
     connectionString: location.url,
-    max: 10,
+    max: settings.max,
+    connectionTimeoutMillis: settings.connectionTimeoutMs,
+    idleTimeoutMillis: settings.idleTimeoutMs,
+    statement_timeout: settings.statementTimeoutMs,
     types: pgTypes,
     ...(schema !== undefined ? { options: `-c search_path=${schema}` } : {}),
   });
+  // A connection that breaks while idle (a restart of the database, a dropped link) emits here;
+  // unheard, the error would end the process. The pool replaces the connection by itself.
+  pool.on('error', options.onPoolError ?? ((err) => console.error(`PostgreSQL connection error: ${err.message}`)));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/** Answers when the database takes a trivial query (readiness). */
+export async function ping(database: Database): Promise<void> {
+  await database.db.executeQuery(CompiledQuery.raw('select 1'));
 }
 
 export async function openAndMigrate(location: DatabaseLocation, options: OpenOptions = {}): Promise<Database> {

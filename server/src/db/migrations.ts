@@ -254,10 +254,28 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.createIndex('notice_by_agent').on('notice').columns(['agent_id', 'created_at']).execute();
       },
     },
+
+    // Counts of guesses (sign-in, current password) claimed before each check, so that guesses
+    // sent at once cannot pass the limit while the earlier ones are still being checked.
+    '0003_guess_limits': {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable('guess_limit')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          // Set for the keys of one address, so that a password reset can clear them.
+          .addColumn('email_lower', 'text')
+          .addColumn('guesses', 'integer', (c) => c.notNull())
+          .addColumn('window_from', 'text', (c) => c.notNull())
+          .addColumn('locked_until', 'text')
+          .execute();
+        await db.schema.createIndex('guess_limit_by_email').on('guess_limit').column('email_lower').execute();
+        await db.schema.dropTable('login_throttle').ifExists().execute();
+      },
+    },
   };
 }
 
-export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<void> {
+async function migratorOf(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<Migrator> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
   // On PostgreSQL the migrator looks for its own tables across all schemas unless told which
   // one is meant, and test runs keep one schema each in the same database.
@@ -267,11 +285,56 @@ export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string
     const { rows } = await sql<{ name: string }>`select current_schema() as name`.execute(db);
     tableSchema = rows[0]?.name ?? 'public';
   }
-  const migrator = new Migrator({ db, provider, ...(dialect === 'postgres' ? { migrationTableSchema: tableSchema } : {}) });
+  if (dialect !== 'postgres') return new Migrator({ db, provider });
+  return new Migrator({ db: lookingAtOneSchema(db, tableSchema!), provider, migrationTableSchema: tableSchema });
+}
+
+/**
+ * The migrator asks whether its schema and tables exist by listing every table of every schema;
+ * that listing fails when another session drops a schema meanwhile (another deployment or test
+ * run in the same database). Here it looks at its own schema only.
+ */
+function lookingAtOneSchema(db: Kysely<any>, schema: string): Kysely<any> {
+  const introspection = {
+    async getSchemas() {
+      const { rows } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace where nspname = ${schema}`.execute(db);
+      return rows;
+    },
+    async getTables() {
+      const { rows } = await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db);
+      return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
+    },
+    async getMetadata() {
+      return { tables: await introspection.getTables() };
+    },
+  };
+  return new Proxy(db, {
+    get(target, key) {
+      if (key === 'introspection') return introspection;
+      // Kysely keeps its state in private fields: its members must run on the instance itself.
+      const value = Reflect.get(target, key, target);
+      return typeof value === 'function' ? value.bind(target) : value;
+    },
+  });
+}
+
+/** Names of the migrations that this code knows and the database has not run yet. */
+export async function pendingMigrations(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<string[]> {
+  const migrator = await migratorOf(db, dialect, schema);
+  return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/**
+ * Runs the pending migrations; returns their names. Safe to run from several instances at once:
+ * the migrator holds its lock while it works.
+ */
+export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<string[]> {
+  const migrator = await migratorOf(db, dialect, schema);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const why = error instanceof Error ? error.message : String(error ?? 'unknown error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed: ${why}`);
   }
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

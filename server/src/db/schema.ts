@@ -46,10 +46,12 @@ export interface SessionTable {
   expires_at: string;
 }
 
-export interface LoginThrottleTable {
-  email_lower: string;
-  failures: number;
-  last_failure_at: string;
+/** Guesses of one kind from one source (an address and client, a client, an agent's current password). */
+export interface GuessLimitTable {
+  key: string;
+  email_lower: string | null;
+  guesses: number;
+  window_from: string;
   locked_until: string | null;
 }
 
@@ -219,7 +221,7 @@ export interface DB {
   agent: AgentTable;
   agent_station: AgentStationTable;
   session: SessionTable;
-  login_throttle: LoginThrottleTable;
+  guess_limit: GuessLimitTable;
   password_reset: PasswordResetTable;
   outbox: OutboxTable;
   reservation: ReservationTable;

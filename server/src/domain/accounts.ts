@@ -1,15 +1,27 @@
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
-import { type Ctx, inTx, isUniqueViolation, nowIso } from './context.ts';
+import { type Ctx, inTx, isUniqueViolation, nowIso, nowWall } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
+import { claimGuess, clearGuesses, type GuessRule, lockWhenSpent, refundGuess } from './guesses.ts';
 import { prepared } from './prepared.ts';
 import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
-import { localWallClock, parseDay } from './time.ts';
+import { parseDay } from './time.ts';
 
 export const SESSION_HOURS = 24;
 export const MAX_FAILED_SIGN_INS = 5;
 export const LOCK_MINUTES = 5;
 /** Failures further apart than this start the count again. */
 export const FAILURE_WINDOW_MINUTES = 15;
+
+/** Guesses at one address from one client: the lock an outsider cannot put on someone else. */
+export const ADDRESS_GUESSES: GuessRule = { max: MAX_FAILED_SIGN_INS, windowMinutes: FAILURE_WINDOW_MINUTES, lockMinutes: LOCK_MINUTES };
+/** Failed sign-ins from one client over all addresses (guessing across many accounts). */
+export const CLIENT_GUESSES: GuessRule = { max: 20, windowMinutes: FAILURE_WINDOW_MINUTES, lockMinutes: 15 };
+/** Wrong current passwords when changing the password, per agent. */
+export const CURRENT_PASSWORD_GUESSES: GuessRule = { max: 5, windowMinutes: FAILURE_WINDOW_MINUTES, lockMinutes: LOCK_MINUTES };
+
+const addressKey = (emailLower: string, client: string) => `sign-in:${client}:${emailLower}`;
+const clientKey = (client: string) => `client:${client}`;
+const currentPasswordKey = (agentId: number) => `current-password:${agentId}`;
 export const RESET_LINK_MINUTES = 30;
 
 export const messages = {
@@ -19,6 +31,7 @@ export const messages = {
   emailTaken: 'An account with this e-mail address already exists.',
   resetSent: 'If the address is registered, a reset link has been sent to it.',
   wrongCurrentPassword: 'The current password is not correct.',
+  tooManyWrongCurrent: `Too many wrong current passwords. Please wait ${LOCK_MINUTES} minutes and try again.`,
   samePassword: 'The new password must differ from the current one.',
   badResetLink: 'This reset link is not valid any more. Please ask for a new one.',
 } as const;
@@ -137,25 +150,6 @@ export function accounts(ctx: Ctx) {
     return token;
   }
 
-  async function recordFailure(emailLower: string): Promise<boolean> {
-    const now = ctx.now();
-    const row = await db.selectFrom('login_throttle').selectAll().where('email_lower', '=', emailLower).executeTakeFirst();
-    const recent = row && now.getTime() - Date.parse(row.last_failure_at) < FAILURE_WINDOW_MINUTES * 60_000;
-    const failures = (recent ? row.failures : 0) + 1;
-    const locked = failures >= MAX_FAILED_SIGN_INS;
-    const values = {
-      failures: locked ? 0 : failures,
-      last_failure_at: now.toISOString(),
-      locked_until: locked ? new Date(now.getTime() + LOCK_MINUTES * 60_000).toISOString() : null,
-    };
-    await db
-      .insertInto('login_throttle')
-      .values({ email_lower: emailLower, ...values })
-      .onConflict((oc) => oc.column('email_lower').doUpdateSet(values))
-      .execute();
-    return locked;
-  }
-
   const api = {
     async createStation(input: NewStation): Promise<number> {
       const row = await db
@@ -176,7 +170,7 @@ export function accounts(ctx: Ctx) {
       const email = input.email.trim();
       if (!/^[^\s@]+@[^\s@]+$/.test(email)) throw new BadInput('email must be an e-mail address');
       checkNewPassword(input.password);
-      const hireDate = input.hireDate ?? localWallClock(ctx.now()).slice(0, 10);
+      const hireDate = input.hireDate ?? nowWall(ctx).slice(0, 10);
       if (!parseDay(hireDate)) throw new BadInput('hireDate must be a day such as 2024-06-05');
       const passwordHash = await hashPassword(input.password);
       try {
@@ -265,16 +259,18 @@ export function accounts(ctx: Ctx) {
       return Number(result.numDeletedRows);
     },
 
-    async signIn(email: string, password: string): Promise<SignInResult> {
+    /**
+     * `client` names where the request comes from (its address): the lock on an address counts
+     * the guesses of one client, so nobody can lock an agent out from elsewhere, and each client
+     * has a limit of its own over all addresses.
+     */
+    async signIn(email: string, password: string, client = 'local'): Promise<SignInResult> {
       const emailLower = email.trim().toLowerCase();
-      const throttle = await db
-        .selectFrom('login_throttle')
-        .select('locked_until')
-        .where('email_lower', '=', emailLower)
-        .executeTakeFirst();
-      if (throttle?.locked_until && Date.parse(throttle.locked_until) > ctx.now().getTime()) {
-        throw new Refusal(messages.locked);
-      }
+      // Each guess is counted before its check: guesses in flight cannot slip under the limit.
+      const fromClient = await claimGuess(ctx, clientKey(client), CLIENT_GUESSES, null, false);
+      if (fromClient.n > CLIENT_GUESSES.max || fromClient.locked) throw new Refusal(messages.locked);
+      const atAddress = await claimGuess(ctx, addressKey(emailLower, client), ADDRESS_GUESSES, emailLower);
+      if (atAddress.n > ADDRESS_GUESSES.max) throw new Refusal(messages.locked);
 
       const agent = await db
         .selectFrom('agent')
@@ -283,10 +279,11 @@ export function accounts(ctx: Ctx) {
         .executeTakeFirst();
       const matches = await verifyPassword(password, agent?.password_hash ?? (await decoyPasswordHash()));
       if (!agent || !matches) {
-        const locked = await recordFailure(emailLower);
-        throw new Refusal(locked ? messages.locked : messages.badCredentials);
+        const clientLocked = await lockWhenSpent(ctx, clientKey(client), CLIENT_GUESSES);
+        throw new Refusal(atAddress.locked || clientLocked ? messages.locked : messages.badCredentials);
       }
-      await db.deleteFrom('login_throttle').where('email_lower', '=', emailLower).execute();
+      await clearGuesses(ctx, addressKey(emailLower, client));
+      await refundGuess(ctx, clientKey(client));
       // Told only to someone who knows the password, so it reveals nothing about the address.
       if (agent.status !== 1) throw new Refusal(messages.notActive);
 
@@ -416,7 +413,8 @@ export function accounts(ctx: Ctx) {
           .returning('email_lower')
           .executeTakeFirstOrThrow();
         await t.db.deleteFrom('session').where('agent_id', '=', used.agent_id).execute();
-        await t.db.deleteFrom('login_throttle').where('email_lower', '=', agent.email_lower).execute();
+        await t.db.deleteFrom('guess_limit').where('email_lower', '=', agent.email_lower).execute();
+        await clearGuesses(t, currentPasswordKey(used.agent_id));
       });
     },
 
@@ -425,8 +423,13 @@ export function accounts(ctx: Ctx) {
      * the one making the change stays valid (the client signs out by itself anyway).
      */
     async changePassword(agentId: number, sessionId: number, oldPassword: string, newPassword: string): Promise<void> {
+      const guess = await claimGuess(ctx, currentPasswordKey(agentId), CURRENT_PASSWORD_GUESSES);
+      if (guess.n > CURRENT_PASSWORD_GUESSES.max) throw new Refusal(messages.tooManyWrongCurrent);
       const agent = await db.selectFrom('agent').select('password_hash').where('id', '=', agentId).executeTakeFirstOrThrow();
-      if (!(await verifyPassword(oldPassword, agent.password_hash))) throw new Refusal(messages.wrongCurrentPassword);
+      if (!(await verifyPassword(oldPassword, agent.password_hash))) {
+        throw new Refusal(guess.locked ? messages.tooManyWrongCurrent : messages.wrongCurrentPassword);
+      }
+      await clearGuesses(ctx, currentPasswordKey(agentId));
       if (oldPassword === newPassword) throw new Refusal(messages.samePassword);
       checkNewPassword(newPassword, 'newPassword');
       const passwordHash = await hashPassword(newPassword);

@@ -1,13 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
-import { localWallClock, type WallClock } from './time.ts';
+import { wallClockIn, type WallClock } from './time.ts';
 
 export interface Ctx {
   db: Kysely<DB>;
   dialect: Dialect;
   /** The real clock; tests move it to cross lock-outs and expiries without waiting. */
   now: () => Date;
+  /** The airport's IANA time zone: "now" on the wall clock of greets and slots. */
+  timeZone: string;
   inTransaction: boolean;
 }
 
@@ -19,8 +21,8 @@ export async function inTx<T>(ctx: Ctx, fn: (ctx: Ctx) => Promise<T>): Promise<T
 
 export const nowIso = (ctx: Ctx): string => ctx.now().toISOString();
 
-/** The airport's wall clock now: this machine's local figures. */
-export const nowWall = (ctx: Ctx): WallClock => localWallClock(ctx.now());
+/** The airport's wall clock now. */
+export const nowWall = (ctx: Ctx): WallClock => wallClockIn(ctx.now(), ctx.timeZone);
 
 /**
  * Serialises the changes of one agent's greets (caps, overlaps) on PostgreSQL. SQLite needs

@@ -7,10 +7,13 @@ import { notifications } from './notifications.ts';
 import { offers } from './offers.ts';
 import { reservations } from './reservations.ts';
 import { schedules } from './schedules.ts';
+import { machineTimeZone } from './time.ts';
 
 export interface DomainOptions {
   /** The clock; tests pass their own to cross lock-outs and expiries. */
   now?: () => Date;
+  /** The airport's IANA time zone; the machine's own when left out (tests, tools). */
+  timeZone?: string;
 }
 
 function areas(ctx: Ctx) {
@@ -31,6 +34,8 @@ function areas(ctx: Ctx) {
  */
 export type Domain = ReturnType<typeof areas> & {
   readonly dialect: Ctx['dialect'];
+  /** The airport's IANA time zone. */
+  readonly timeZone: string;
   /** Runs several domain calls in one transaction (bulk seeding); calls inside join it. */
   transaction<T>(fn: (domain: Domain) => Promise<T>): Promise<T>;
 };
@@ -39,12 +44,13 @@ function build(ctx: Ctx): Domain {
   return {
     ...areas(ctx),
     dialect: ctx.dialect,
+    timeZone: ctx.timeZone,
     transaction: (fn) => inTx(ctx, (inner) => fn(build(inner))),
   };
 }
 
 export function createDomain(database: Database, options: DomainOptions = {}): Domain {
-  return build({ db: database.db, dialect: database.dialect, now: options.now ?? (() => new Date()), inTransaction: false });
+  return build({ db: database.db, dialect: database.dialect, now: options.now ?? (() => new Date()), timeZone: options.timeZone ?? machineTimeZone(), inTransaction: false });
 }
 
 export { Refusal, Forbidden, BadInput } from './errors.ts';

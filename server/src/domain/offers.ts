@@ -1,4 +1,4 @@
-import { type Ctx, inTx, nowIso } from './context.ts';
+import { type Ctx, inTx, lockAgent, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { insertAssignment, settleOffers } from './greets.ts';
 import { loadReservation } from './reservations.ts';
@@ -137,6 +137,9 @@ const upForGrabsQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }
 export function offers(ctx: Ctx) {
   /** His offer of the reservation, checked against the states the action may start from. */
   async function openOffer(t: Ctx, agentId: number, reservationId: number, allowed: string[], slotId?: number | null) {
+    // Answers of one agent run one after another: an accept and a decline of the same offer sent
+    // at once would otherwise both read it open, and both be stored.
+    await lockAgent(t, agentId);
     const offer = await t.db
       .selectFrom('offer')
       .selectAll()
@@ -191,6 +194,7 @@ export function offers(ctx: Ctx) {
         .updateTable('offer')
         .set({ status: 'DC', decline_reason: reason, answered_at: nowIso(t) })
         .where('id', '=', offer.id)
+        .where('status', 'in', allowed)
         .execute();
     });
   }

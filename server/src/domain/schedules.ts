@@ -1,7 +1,7 @@
-import { type Ctx, inTx, nowIso, nowWall } from './context.ts';
+import { type Ctx, inTx, lockAgent, nowIso, nowWall } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { shortSpan } from './rules.ts';
-import { addDays, dayOf, minutesBetween, requireWallClock, toIso, type WallClock } from './time.ts';
+import { addDays, dayOf, minutesBetween, requireWallClock, startOfDay, toIso, type WallClock } from './time.ts';
 
 export interface ScheduleRecord {
   id: number;
@@ -22,6 +22,38 @@ export type SlotChange =
 
 /** A slot is at most a day long (an overnight slot ends the next morning). */
 const MAX_SLOT_MINUTES = 24 * 60;
+
+/**
+ * The client offers days from today to 60 days ahead, with at most four rows a day. A day of
+ * margin on each side covers a phone whose date differs from the airport's.
+ */
+export const SLOT_DAYS_AHEAD = 61;
+export const SLOT_DAYS_BEHIND = 1;
+export const MAX_SLOTS_A_DAY = 4;
+
+/** New and moved slots must start within the days the client offers. */
+function checkWindow(ctx: Ctx, slot: SlotTimes, field: string): void {
+  const today = dayOf(nowWall(ctx));
+  const first = addDays(today, -SLOT_DAYS_BEHIND);
+  const last = addDays(today, SLOT_DAYS_AHEAD);
+  const day = dayOf(slot.start);
+  if (day < first || day > last) {
+    throw new BadInput(`${field}.startTime must fall between ${first} and ${last}`);
+  }
+}
+
+/** At most MAX_SLOTS_A_DAY slots start on any day that the change touches. */
+function checkRowsADay(slots: Held[], changed: Held[]): void {
+  const days = new Set(changed.map((s) => dayOf(s.start)));
+  const perDay = new Map<string, number>();
+  for (const s of slots) {
+    const day = dayOf(s.start);
+    if (!days.has(day)) continue;
+    const n = (perDay.get(day) ?? 0) + 1;
+    if (n > MAX_SLOTS_A_DAY) throw new BadInput(`at most ${MAX_SLOTS_A_DAY} slots may start on ${day}`);
+    perDay.set(day, n);
+  }
+}
 
 function checkSlot(slot: SlotTimes, field: string): void {
   if (slot.end <= slot.start) throw new BadInput(`${field}.endTime must be after its startTime`);
@@ -49,8 +81,20 @@ function overlapRefusal([a, b]: [Held, Held]): Refusal {
 }
 
 export function schedules(ctx: Ctx) {
-  async function heldSlots(t: Ctx, agentId: number): Promise<Held[]> {
-    const rows = await t.db.selectFrom('slot').select(['id', 'start_time', 'end_time', 'booked']).where('agent_id', '=', agentId).execute();
+  /**
+   * The agent's slots that a change may touch: those that end after new slots may start (older
+   * ones can overlap nothing), and any named by id. Locks the agent first, so that changes of
+   * his slots run one after another, as his greets do.
+   */
+  async function heldSlots(t: Ctx, agentId: number, named: number[] = []): Promise<Held[]> {
+    await lockAgent(t, agentId);
+    const from = startOfDay(addDays(dayOf(nowWall(t)), -SLOT_DAYS_BEHIND - 1));
+    const rows = await t.db
+      .selectFrom('slot')
+      .select(['id', 'start_time', 'end_time', 'booked'])
+      .where('agent_id', '=', agentId)
+      .where((eb) => (named.length > 0 ? eb.or([eb('end_time', '>=', from), eb('id', 'in', named)]) : eb('end_time', '>=', from)))
+      .execute();
     return rows.map((s) => ({ id: s.id, start: s.start_time, end: s.end_time, booked: s.booked === 1 }));
   }
 
@@ -88,12 +132,16 @@ export function schedules(ctx: Ctx) {
 
     /** Saves new slots all together or not at all. Returns their ids. */
     async saveSlots(agentId: number, slots: SlotTimes[]): Promise<number[]> {
-      slots.forEach((s, i) => checkSlot(s, `[${i}]`));
+      slots.forEach((s, i) => {
+        checkSlot(s, `[${i}]`);
+        checkWindow(ctx, s, `[${i}]`);
+      });
       return inTx(ctx, async (t) => {
         const held = await heldSlots(t, agentId);
         const fresh: Held[] = slots.map((s) => ({ id: null, ...s, booked: false }));
         const clash = firstOverlap([...held, ...fresh], fresh);
         if (clash) throw overlapRefusal(clash);
+        checkRowsADay([...held, ...fresh], fresh);
         const ids: number[] = [];
         for (const s of fresh) {
           const row = await t.db
@@ -119,12 +167,14 @@ export function schedules(ctx: Ctx) {
       changes.forEach((c, i) => c.action !== 3 && checkSlot(c, `[${i}]`));
 
       return inTx(ctx, async (t) => {
-        const held = await heldSlots(t, agentId);
+        const held = await heldSlots(t, agentId, named);
         const byId = new Map(held.map((s) => [s.id!, s]));
         const touched: Held[] = [];
         const removed = new Set<number>();
-        for (const c of changes) {
+        const moved: Held[] = [];
+        for (const [i, c] of changes.entries()) {
           if (c.action === 1) {
+            checkWindow(t, c, `[${i}]`);
             touched.push({ id: null, start: c.start, end: c.end, booked: false });
             continue;
           }
@@ -138,6 +188,11 @@ export function schedules(ctx: Ctx) {
           if (slot.booked && (slot.start !== c.start || slot.end !== c.end)) {
             throw new Refusal(`The slot ${shortSpan(slot.start, slot.end)} has an assigned greet and cannot be changed.`);
           }
+          // Sent back unchanged, a slot of a past day stays as it is; moved, it must land in the window.
+          if (slot.start !== c.start || slot.end !== c.end) {
+            checkWindow(t, c, `[${i}]`);
+            moved.push(slot);
+          }
           slot.start = c.start;
           slot.end = c.end;
           touched.push(slot);
@@ -145,6 +200,7 @@ export function schedules(ctx: Ctx) {
         const after = [...held.filter((s) => !removed.has(s.id!)), ...touched.filter((s) => s.id === null)];
         const clash = firstOverlap(after, touched);
         if (clash) throw overlapRefusal(clash);
+        checkRowsADay(after, [...moved, ...touched.filter((s) => s.id === null)]);
 
         if (removed.size > 0) await t.db.deleteFrom('slot').where('agent_id', '=', agentId).where('id', 'in', [...removed]).execute();
         let changed = 0;

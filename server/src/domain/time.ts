@@ -105,7 +105,44 @@ export function minutesBetween(from: WallClock, to: WallClock): number {
   return (asDate(to).getTime() - asDate(from).getTime()) / 60_000;
 }
 
-/** The figures of a real instant on this machine's clock: the airport's wall clock for the demo. */
+/** The machine's own time zone: the default airport zone outside production. */
+export function machineTimeZone(): string {
+  return Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
+export function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: name });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The wall-clock figures of a real instant in an IANA time zone (the airport's). */
+export function wallClockIn(date: Date, timeZone: string): WallClock {
+  let format = zoneFormats.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    zoneFormats.set(timeZone, format);
+  }
+  const parts: Record<string, number> = {};
+  for (const part of format.formatToParts(date)) if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  return wallOf(parts.year!, parts.month!, parts.day!, parts.hour!, parts.minute!, parts.second!);
+}
+
+/** The figures of a real instant on this machine's clock. */
 export function localWallClock(date: Date): WallClock {
   return wallOf(date.getFullYear(), date.getMonth() + 1, date.getDate(), date.getHours(), date.getMinutes(), date.getSeconds());
 }

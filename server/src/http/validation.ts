@@ -4,11 +4,23 @@ import { parseClientDateTime, parseClientDay } from '../domain/time.ts';
 // Shared pieces of the route schemas, and the one place that turns a schema failure into a
 // message that names the field.
 
+/** The largest id the id columns hold (32-bit integers). */
+export const MAX_ID = 2147483647;
+
+/**
+ * The id a request names. Its text may name one beyond the columns' range: no record has it, so
+ * it is read as 0, which names none either and is answered like any unknown id.
+ */
+export function idOf(value: number | string): number {
+  const id = Number(value);
+  return Number.isSafeInteger(id) && id >= 1 && id <= MAX_ID ? id : 0;
+}
+
 /** Identifiers arrive as JSON numbers or as their text (the client echoes what it received). */
 export const idSchema = {
   description: 'a positive whole number or its text',
   anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2147483647 },
+    { type: 'integer', minimum: 1, maximum: MAX_ID },
     { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
   ],
 } as const;
@@ -93,4 +105,38 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
   // itself last, and the anyOf carries the readable description.
   const error = errors[errors.length - 1]!;
   return `${fieldOf(error, dataVar)} ${reasonOf(error)}`;
+}
+
+// No text field holds control characters other than tab and line breaks: PostgreSQL refuses NUL
+// outright and the others are noise in names, notes and tokens alike. A lone surrogate is half a
+// character that no database stores as sent.
+const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+function textFault(value: string): string | undefined {
+  if (CONTROL.test(value)) return 'must not hold control characters';
+  if (LONE_SURROGATE.test(value)) return 'must not hold broken characters (a lone surrogate)';
+  return undefined;
+}
+
+/** "notes must not hold control characters" for the first text of the value that holds any; else undefined. */
+export function badTextMessage(value: unknown, dataVar: string, path: string[] = []): string | undefined {
+  if (typeof value === 'string') {
+    const fault = textFault(value);
+    if (!fault) return undefined;
+    const field = path.length === 0 ? (dataVar === 'body' ? 'the request body' : dataVar) : path.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
+    return `${field} ${fault}`;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const message = badTextMessage(value[i], dataVar, [...path, String(i)]);
+      if (message) return message;
+    }
+  } else if (value !== null && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      const message = badTextMessage(inner, dataVar, [...path, key]);
+      if (message) return message;
+    }
+  }
+  return undefined;
 }

@@ -52,7 +52,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
         body: { type: 'object', required: ['email', 'password'], properties: { email, password } },
       },
     },
-    async (req) => ok(await domain.signIn(req.body.email, req.body.password), 'Signed in.'),
+    async (req) => ok(await domain.signIn(req.body.email, req.body.password, req.ip), 'Signed in.'),
   );
 
   app.get<{ Params: { id: string } }>(

@@ -5,7 +5,7 @@ import type { Role } from '../domain/rules.ts';
 import { parseClientDateTime } from '../domain/time.ts';
 import { ok, okJsonText } from '../http/envelope.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
-import { clientDateTimeSchema, clientDaySchema, idSchema } from '../http/validation.ts';
+import { clientDateTimeSchema, clientDaySchema, idOf, idSchema } from '../http/validation.ts';
 import { listFrom } from './lists.ts';
 
 // Bookings, reservation details, greet progress, start and completion.
@@ -75,14 +75,14 @@ export async function greetRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => ok(await domain.reservationDetails(agentOf(req), Number(req.params.resId))),
+    async (req) => ok(await domain.reservationDetails(agentOf(req), idOf(req.params.resId))),
   );
 
   const progressRoute = (url: string, role: Role) =>
     app.post<{ Body: { resId: Id } }>(
       url,
       { schema: { body: { type: 'object', required: ['resId'], properties: { resId: idSchema } } } },
-      async (req) => ok(await domain.greetProgress(agentOf(req), Number(req.body.resId), role)),
+      async (req) => ok(await domain.greetProgress(agentOf(req), idOf(req.body.resId), role)),
     );
   progressRoute('/reservations/getGreetProgressInfo', 'primary');
   progressRoute('/reservations/getSubConciergeGreetProgressInfo', 'secondary');
@@ -100,7 +100,7 @@ export async function greetRoutes(app: FastifyInstance): Promise<void> {
         },
       },
       async (req) => {
-        const ref = { asnId: Number(req.body.asnId), resId: Number(req.body.resId) };
+        const ref = { asnId: idOf(req.body.asnId), resId: idOf(req.body.resId) };
         await domain.startGreet(agentOf(req), role, ref, parseClientDateTime(req.body.progressTime)!);
         return ok(ref, 'Your greet has started.');
       },
@@ -114,7 +114,7 @@ export async function greetRoutes(app: FastifyInstance): Promise<void> {
       const arrival = parseClientDateTime(body.GREET_ACTUAL_START)!;
       const done = parseClientDateTime(body.completeTime)!;
       if (done <= arrival) throw new BadInput('completeTime must be after GREET_ACTUAL_START');
-      const ref = { asnId: Number(body.asnId), resId: Number(body.resId) };
+      const ref = { asnId: idOf(body.asnId), resId: idOf(body.resId) };
       await domain.completeGreet(agentOf(req), role, ref, body);
       return ok(ref, 'Your greet has been completed.');
     });

@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import { BadInput } from '../domain/errors.ts';
 import { Unauthorized } from '../http/envelope.ts';
+import { badTextMessage } from '../http/validation.ts';
 import { accountRoutes } from './account.ts';
 import { greetRoutes } from './greets.ts';
+import { healthRoutes } from './health.ts';
 import { notificationRoutes } from './notifications.ts';
 import { passwordResetPage } from './password-reset.ts';
 import { requestRoutes } from './requests.ts';
@@ -20,6 +23,14 @@ export async function api(app: FastifyInstance): Promise<void> {
     req.session = session;
   });
 
+  // Before the schemas: a text that no field may hold is refused the same way on every route.
+  app.addHook('preValidation', async (req) => {
+    const message =
+      badTextMessage(req.params, 'params') ?? badTextMessage(req.query, 'querystring') ?? badTextMessage(req.body, 'body');
+    if (message) throw new BadInput(message);
+  });
+
+  await app.register(healthRoutes);
   await app.register(accountRoutes);
   await app.register(passwordResetPage);
   await app.register(greetRoutes);

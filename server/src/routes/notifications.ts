@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Role } from '../domain/rules.ts';
 import { ok } from '../http/envelope.ts';
 import { agentOf } from '../http/session.ts';
-import { clientDaySchema, idSchema } from '../http/validation.ts';
+import { clientDaySchema, idOf, idSchema } from '../http/validation.ts';
 import { dayParam } from './lists.ts';
 
 // Reminders of the day (primary under generateNotification, secondary under
@@ -58,7 +58,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
         `${prefix}/updateAgentNotificationConfirmFor${day}`,
         { schema: { body: recordList } },
         async (req) => {
-          const confirmed = await domain.confirmReminders(agentOf(req), role, req.body.map((r) => Number(r.NOTIFICATION_ID)));
+          const confirmed = await domain.confirmReminders(agentOf(req), role, req.body.map((r) => idOf(r.NOTIFICATION_ID)));
           return ok({ confirmed }, confirmed === 0 ? 'Nothing left to confirm.' : 'Thank you for confirming.');
         },
       );
@@ -70,7 +70,7 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   );
 
   app.post<{ Body: { NOTIFICATION_ID: Id }[] }>('/generateNotification/updateMobileOtherNotifications', { schema: { body: recordList } }, async (req) => {
-    const reported = await domain.reportNotices(agentOf(req), req.body.map((r) => Number(r.NOTIFICATION_ID)));
+    const reported = await domain.reportNotices(agentOf(req), req.body.map((r) => idOf(r.NOTIFICATION_ID)));
     return ok({ reported });
   });
 }

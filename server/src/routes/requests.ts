@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { parseClientDateTime } from '../domain/time.ts';
 import { ok, okJsonText } from '../http/envelope.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
-import { clientDateTimeSchema, clientDaySchema, idSchema, nullableIdSchema } from '../http/validation.ts';
+import { clientDateTimeSchema, clientDaySchema, idOf, idSchema, nullableIdSchema } from '../http/validation.ts';
 import { listFrom } from './lists.ts';
 
 // Offered services, updated reservations, Up For Grabs and greet requests to the office.
@@ -48,7 +48,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const resId = Number(req.body.resId);
+      const resId = idOf(req.body.resId);
       const asnId = await domain.acceptOffer(agentOf(req), resId, slotOf(req.body.slotId));
       return ok({ asnId, resId }, accepted);
     },
@@ -73,7 +73,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const resId = Number(req.body.resId);
+      const resId = idOf(req.body.resId);
       await domain.declineOffer(agentOf(req), resId, req.body.notes, slotOf(req.body.slotId));
       return ok({ resId }, 'Your decline has been sent to the office.');
     },
@@ -99,7 +99,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const agentId = requireSelf(req, req.body.userId);
-      const resId = Number(req.body.resId);
+      const resId = idOf(req.body.resId);
       const asnId = await domain.acceptUpdatedOffer(agentId, resId, slotOf(req.body.slotId));
       return ok({ asnId, resId }, accepted);
     },
@@ -126,7 +126,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const agentId = requireSelf(req, req.body.userId);
-      const resId = Number(req.body.resId);
+      const resId = idOf(req.body.resId);
       await domain.declineUpdatedOffer(agentId, resId, req.body.notes, slotOf(req.body.slotId));
       return ok({ resId }, 'Your decline has been sent to the office.');
     },
@@ -157,7 +157,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const resId = Number(req.body.resId);
+      const resId = idOf(req.body.resId);
       const asnId = await domain.acceptUnassigned(agentOf(req), resId);
       return ok({ asnId, resId }, accepted);
     },
@@ -183,7 +183,7 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const agentId = requireSelf(req, req.body.userId);
-      const resId = Number(req.body.resId);
+      const resId = idOf(req.body.resId);
       const requestId = await domain.requestGreet(agentId, resId, parseClientDateTime(req.body.DATE_TIME)!, req.body.REASON ?? '');
       return ok({ requestId, resId }, 'Your request has been sent to the office.');
     },
@@ -193,5 +193,5 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
 }
 
 function slotOf(slotId: Id | null): number | null {
-  return slotId === null ? null : Number(slotId);
+  return slotId === null ? null : idOf(slotId);
 }

@@ -4,7 +4,7 @@ import type { SlotChange } from '../domain/schedules.ts';
 import { parseClientDateTime } from '../domain/time.ts';
 import { ok } from '../http/envelope.ts';
 import { agentOf } from '../http/session.ts';
-import { clientDateTimeSchema, idSchema } from '../http/validation.ts';
+import { clientDateTimeSchema, idOf, idSchema } from '../http/validation.ts';
 
 // Availability slots. Times arrive as the agent entered them ("MM/DD/YYYY HH:mm:ss") and are
 // kept as those wall-clock figures.
@@ -82,8 +82,8 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
         }
         const times = item.action === 3 ? undefined : { start: parseClientDateTime(item.startTime!)!, end: parseClientDateTime(item.endTime!)! };
         if (item.action === 1) return { action: 1, ...times! };
-        if (item.action === 2) return { action: 2, id: Number(item.id), ...times! };
-        return { action: 3, id: Number(item.id) };
+        if (item.action === 2) return { action: 2, id: idOf(item.id!), ...times! };
+        return { action: 3, id: idOf(item.id!) };
       });
       const result = await domain.updateSlots(agentOf(req), changes);
       return ok(result, 'Your schedule has been updated.');

@@ -1,0 +1,39 @@
+import { expect, signIn, test } from '../fixtures.ts';
+
+// The web build runs under the server's content security policy: every screen must render and
+// work without one violation (an inline script, a style the policy forbids, a blocked fetch).
+
+test('the app runs under its content security policy without a single violation', async ({ page, makeAgent }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`));
+  });
+  const consoleViolations: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) consoleViolations.push(message.text());
+  });
+
+  const first = await page.goto('/');
+  const policy = first?.headers()['content-security-policy'] ?? '';
+  expect(policy).toMatch(/script-src 'self'( 'unsafe-hashes' 'sha256-[^']+')?;/);
+  expect(policy).toContain("frame-ancestors 'none'");
+  expect(first?.headers()['x-content-type-options']).toBe('nosniff');
+
+  const agent = await makeAgent();
+  await signIn(page, agent.email, agent.password);
+  for (const tab of ['calendar', 'bookings', 'requests', 'profile', 'home']) {
+    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await expect(page).toHaveURL(new RegExp(`/tabs/${tab}$`));
+  }
+  await page.goto('/tabs/notifications');
+  await expect(page).toHaveURL(/\/tabs\/notifications$/);
+  // A reload revalidates the cached page (a 304): the policy that comes with it must still fit.
+  await page.reload();
+  await expect(page.locator('ion-tab-button[tab="home"]')).toBeVisible();
+  // Reports arrive asynchronously: give them a moment to land.
+  await page.waitForTimeout(300);
+
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  expect(consoleViolations).toEqual([]);
+});
