@@ -60,7 +60,7 @@ const test = base.extend<{ page: Page; requests: URL[] }, ReleaseWorld>({
       if (!fs.existsSync(path.join(RELEASE_ROOT, 'index.html'))) {
         throw new Error(`No release bundle in ${RELEASE_ROOT}: build it with CORVANTA_BACKEND_URL=${BACKEND} npm run build -w client -- --output-path .release-build`);
       }
-      const server = await startTestServer({ webRoot: RELEASE_ROOT, https: { key: tls.key, cert: tls.cert }, apiAtRoot: true, corsOrigins: [APP] });
+      const server = await startTestServer({ webRoot: RELEASE_ROOT, https: { key: tls.key, cert: tls.cert }, apiAtRoot: true, corsOrigins: [APP], publicUrl: BACKEND });
       await use(server);
       await server.close();
     },

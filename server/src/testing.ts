@@ -80,6 +80,7 @@ export async function startTestServer(
     https?: { key: string; cert: string };
     apiAtRoot?: boolean;
     corsOrigins?: string[];
+    publicUrl?: string;
   } = {},
 ): Promise<TestServer> {
   const testDb = await openTestDatabase(opts.databaseUrl);
@@ -87,6 +88,7 @@ export async function startTestServer(
     ...(opts.webRoot ? { webRoot: path.resolve(opts.webRoot) } : {}),
     ...(opts.apiAtRoot ? { apiAtRoot: true } : {}),
     ...(opts.corsOrigins ? { corsOrigins: opts.corsOrigins } : {}),
+    ...(opts.publicUrl ? { publicUrl: opts.publicUrl } : {}),
   });
   const domain = createDomain(testDb.database, { now: opts.now });
   const app = buildApp(config, testDb.database, { logger: false, domain, https: opts.https });

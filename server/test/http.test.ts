@@ -143,6 +143,20 @@ forEachDatabase((db) => {
     }
   });
 
+  test("the web build may call the API under the server's public address as well as its own origin", async (t) => {
+    const webRoot = fs.mkdtempSync(path.join(os.tmpdir(), 'corvanta-web-'));
+    t.after(() => fs.rmSync(webRoot, { recursive: true, force: true }));
+    fs.writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Corvanta</title><app-root></app-root>');
+    for (const [publicUrl, connect] of [
+      [undefined, "connect-src 'self' data:"],
+      ['https://api.example.test', "connect-src 'self' https://api.example.test data:"],
+    ] as const) {
+      const h = await build(t, db, { webRoot, config: publicUrl ? { publicUrl } : {} });
+      const policy = String((await h.call('GET', '/')).headers['content-security-policy']).split('; ');
+      assert.ok(policy.includes(connect), `${publicUrl}: ${policy.join('; ')}`);
+    }
+  });
+
   test('health: live without the database, ready only while the database answers and the server is not draining', async (t) => {
     const h = await build(t, db);
     const live = await h.call('GET', '/api/health/live');

@@ -9,21 +9,39 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  */
 const STYLESHEET_SWITCH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='"; // this.media='all'
 
-/** The web build: its own scripts only; Ionic and Angular put styles inline; icons come as data: URLs. */
-export const APP_POLICY = [
-  "default-src 'self'",
-  `script-src 'self' 'unsafe-hashes' ${STYLESHEET_SWITCH}`,
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' data:",
-  "manifest-src 'self'",
-  "worker-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/**
+ * The web build: its own scripts only; Ionic and Angular put styles inline; icons come as data:
+ * URLs. It calls the API here, under its own origin or under the server's public address (a
+ * release bundle served from another host name reaches the API there).
+ */
+export function appPolicy(publicUrl?: string): string {
+  const api = publicUrl ? ` ${new URL(publicUrl).origin}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'unsafe-hashes' ${STYLESHEET_SWITCH}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self'${api} data:`,
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const policies = new Map<string, string>();
+function appPolicyOf(publicUrl: string | undefined): string {
+  const key = publicUrl ?? '';
+  let policy = policies.get(key);
+  if (policy === undefined) {
+    policy = appPolicy(publicUrl);
+    policies.set(key, policy);
+  }
+  return policy;
+}
 
 /** The API's answers (JSON): nothing to run, nothing to frame. */
 export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
@@ -38,7 +56,7 @@ export function setSecurityHeaders(req: FastifyRequest, reply: FastifyReply): vo
   // browser takes the policy of the 304 for the page it keeps.
   const type = String(reply.getHeader('content-type') ?? '');
   const inApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
-  set('content-security-policy', type.startsWith('text/html') || !inApi ? APP_POLICY : API_POLICY);
+  set('content-security-policy', type.startsWith('text/html') || !inApi ? appPolicyOf(req.server.settings.publicUrl) : API_POLICY);
   set('x-content-type-options', 'nosniff');
   set('x-frame-options', 'DENY');
   set('referrer-policy', 'no-referrer');
