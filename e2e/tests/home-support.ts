@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 import type { TestServer } from '../../server/src/testing.ts';
 import type { Role } from '../../server/src/domain/rules.ts';
 
@@ -32,6 +32,8 @@ export async function seedGreet(backend: TestServer, agentId: number, day: strin
 
 /** Serious and critical accessibility violations, leaving out the contrast of the fixed colours. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // Of the screen, not of a loading overlay still fading out over it.
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of results.violations) {

@@ -80,6 +80,9 @@ const FIXED_COLOURS = ['#15a54b', '#ee2824', '#e2820c', '#4c86a0', '#011e41'];
 export async function expectAccessible(page: Page): Promise<void> {
   // A screen hidden from the accessibility tree would pass any scan.
   await expect.poll(() => screen(page).evaluate((element) => element.closest('[aria-hidden="true"]') === null)).toBe(true);
+  // The scan is of the screen, not of a loading overlay still fading out over it (its text is
+  // drawn half-transparent while it goes).
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const problems = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
