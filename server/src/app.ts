@@ -93,7 +93,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
       const code = (err as { code?: string }).code;
       setSecurityHeaders(req, reply);
       const message = code === 'FST_ERR_BAD_URL' ? 'The request address is not valid.' : 'The request could not be read.';
-      return reply.code(400).send(refused(message));
+      void reply.code(400).send(refused(message));
     },
     ajv: {
       customOptions: {

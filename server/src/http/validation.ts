@@ -110,6 +110,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
 // No text field holds control characters other than tab and line breaks: PostgreSQL refuses NUL
 // outright and the others are noise in names, notes and tokens alike. A lone surrogate is half a
 // character that no database stores as sent.
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 
