@@ -64,8 +64,11 @@ function fieldOf(error: FastifySchemaValidationError, dataVar: string): string {
   return path.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
 }
 
+// The parameters ajv reports with the keywords read below.
+type AjvParams = { type?: string; format?: string; allowedValues?: unknown[]; allowedValue?: unknown; limit?: number };
+
 function reasonOf(error: FastifySchemaValidationError & { parentSchema?: { description?: string } }): string {
-  const params = error.params as Record<string, any>;
+  const params = error.params as AjvParams;
   const description = error.parentSchema?.description;
   switch (error.keyword) {
     case 'required':
@@ -73,7 +76,7 @@ function reasonOf(error: FastifySchemaValidationError & { parentSchema?: { descr
     case 'type':
       return `must be ${description ?? String(params.type).split(',').map((t) => typeWords[t] ?? t).join(' or ')}`;
     case 'format':
-      return `must be ${formatWords[params.format] ?? params.format}`;
+      return `must be ${formatWords[String(params.format)] ?? params.format}`;
     case 'enum':
       return `must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
     case 'const':
