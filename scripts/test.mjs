@@ -8,15 +8,19 @@ import { ensureRuntime } from './runtime.mjs';
 await ensureRuntime();
 ensureInstall();
 
+log('Lint and format (eslint, prettier --check)');
+runNpm(['run', '-s', 'lint']);
+
 log('Type checks');
 runNpm(['run', '-s', 'typecheck', '-w', 'client']);
 runNpm(['run', '-s', 'typecheck', '-w', 'server']);
 runNpm(['run', '-s', 'typecheck', '-w', 'e2e']);
 
-// The date code must hold east and west of Greenwich.
-for (const zone of ['America/New_York', 'Asia/Kolkata']) {
-  log(`Client unit tests (TZ=${zone})`);
-  runNpm(['run', '-s', 'test', '-w', 'client'], { env: { TZ: zone } });
+// The date code must hold east and west of Greenwich. Coverage is read from the first run
+// (a figure to read, not a gate; the full report lands in client/coverage/).
+for (const [i, zone] of ['America/New_York', 'Asia/Kolkata'].entries()) {
+  log(`Client unit tests (TZ=${zone}${i === 0 ? ', with coverage' : ''})`);
+  runNpm(['run', '-s', 'test', '-w', 'client', ...(i === 0 ? ['--', '--coverage'] : [])], { env: { TZ: zone } });
 }
 
 let postgresUrl = '';
@@ -27,8 +31,8 @@ if (existsSync(join(root, 'scripts', 'postgres.mjs'))) {
     postgresUrl = '';
   }
 }
-log(`Server tests (SQLite${postgresUrl ? ' and PostgreSQL' : ''})`);
-runNpm(['run', '-s', 'test', '-w', 'server'], { env: postgresUrl ? { TEST_POSTGRES_URL: postgresUrl } : {} });
+log(`Server tests (SQLite${postgresUrl ? ' and PostgreSQL' : ''}, with coverage of src/)`);
+runNpm(['run', '-s', 'test:coverage', '-w', 'server'], { env: postgresUrl ? { TEST_POSTGRES_URL: postgresUrl } : {} });
 
 // Built the way a release is built, for a backend host that the browser tests resolve to the
 // reference backend on this machine (e2e/tests/release.spec.ts); kept apart from the demo build.

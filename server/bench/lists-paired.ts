@@ -87,7 +87,7 @@ function startProcess(args: string[], env: Record<string, string>): Promise<{ ch
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       out += String(chunk);
       const match = /running at (http:\/\/\S+)/.exec(out);
       if (match) resolve({ child, origin: match[1]! });

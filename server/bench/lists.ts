@@ -87,7 +87,7 @@ function startServer(databaseUrl: string, script = 'src/main.ts'): Promise<{ chi
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       out += String(chunk);
       const match = /running at (http:\/\/\S+)/.exec(out);
       if (match) resolve({ child, origin: match[1]! });

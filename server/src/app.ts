@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import type { ServerConfig } from './config.ts';
 import { ping, type Database } from './db/database.ts';
 import { BadInput, Forbidden, Refusal } from './domain/errors.ts';
@@ -93,7 +93,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
       const code = (err as { code?: string }).code;
       setSecurityHeaders(req, reply);
       const message = code === 'FST_ERR_BAD_URL' ? 'The request address is not valid.' : 'The request could not be read.';
-      return reply.code(400).send(refused(message));
+      void reply.code(400).send(refused(message));
     },
     ajv: {
       customOptions: {
@@ -114,7 +114,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
   app.decorate('health', { ping: () => ping(database), draining: false });
   app.decorateRequest('session', null);
 
-  app.setErrorHandler((err: any, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(refused(err.message));
     if (err instanceof Unauthorized) return reply.code(401).send(refused(err.message));
     if (err instanceof Forbidden) return reply.code(403).send(refused(err.message));

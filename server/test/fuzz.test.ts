@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { build, forEachDatabase, type Harness } from './helper.ts';
+import { build, forEachDatabase } from './helper.ts';
 
 // Every route the server has, found from its own route table, gets hostile input: broken JSON,
 // wrong types, ids and texts that one database takes and the other does not, injections, huge

@@ -196,7 +196,7 @@ forEachDatabase((db) => {
         h.post(me, '/api/assignments/declineRequest', { resId, ...span, notes: 'Something came up, sorry' }),
       ]);
       assert.equal(answers.filter((a) => a.body.status).length, 1, `round ${round + 1}: ${answers.map((a) => a.body.message).join(' | ')}`);
-      const accepted = answers[0]!.body.status;
+      const accepted = answers[0].body.status;
       assert.equal((await h.domain.offerState(me.id, resId))?.status, accepted ? 'AC' : 'DC');
       assert.equal((await h.domain.assignmentOf(me.id, resId)) !== undefined, accepted);
     }

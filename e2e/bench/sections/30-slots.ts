@@ -1,5 +1,5 @@
 import { startTestServer } from '../../../server/src/testing.ts';
-import { median, ms, ratio, spread, throttledPage, type BenchContext } from '../support.ts';
+import { median, ratio, spread, throttledPage, type BenchContext } from '../support.ts';
 
 export const title = 'Slots view: grouping and drawing the saved schedules (Pixel 7, 4x CPU throttling)';
 

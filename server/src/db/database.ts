@@ -42,10 +42,10 @@ class ImmediateSqliteDialect extends SqliteDialect {
 }
 
 // Counts come back as int8; every count here fits a JS number.
-const pgTypes = {
-  getTypeParser(oid: number, format?: any) {
+const pgTypes: pg.CustomTypesConfig = {
+  getTypeParser(oid, format) {
     if (oid === 20) return (value: string) => Number(value);
-    return (pg.types.getTypeParser as any)(oid, format);
+    return pg.types.getTypeParser(oid, format);
   },
 };
 

@@ -1,17 +1,18 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
 import type { Dialect } from './database.ts';
+import type { DB } from './schema.ts';
 
 // Migrations live in code (no folder scan), so the server runs the same way from tsx, tests and
 // browser-test fixtures. Append new ones; never edit one that has shipped.
 function migrations(dialect: Dialect): Record<string, Migration> {
   const idType = dialect === 'postgres' ? 'serial' : 'integer';
   // Kysely's autoIncrement() is SQLite's AUTOINCREMENT; PostgreSQL gets it from serial.
-  const id = (col: any) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement());
+  const id = (col: ColumnDefinitionBuilder) => (dialect === 'postgres' ? col.primaryKey() : col.primaryKey().autoIncrement());
 
   return {
     '0001_accounts': {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('station')
           .addColumn('id', idType, id)
@@ -92,7 +93,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     },
 
     '0002_greets': {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('reservation')
           .addColumn('id', idType, id)
@@ -258,7 +259,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
     // Counts of guesses (sign-in, current password) claimed before each check, so that guesses
     // sent at once cannot pass the limit while the earlier ones are still being checked.
     '0003_guess_limits': {
-      async up(db: Kysely<any>) {
+      async up(db) {
         await db.schema
           .createTable('guess_limit')
           .addColumn('key', 'text', (c) => c.primaryKey())
@@ -275,7 +276,7 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-async function migratorOf(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<Migrator> {
+async function migratorOf(db: Kysely<DB>, dialect: Dialect, schema?: string): Promise<Migrator> {
   const provider: MigrationProvider = { getMigrations: async () => migrations(dialect) };
   // On PostgreSQL the migrator looks for its own tables across all schemas unless told which
   // one is meant, and test runs keep one schema each in the same database.
@@ -294,7 +295,7 @@ async function migratorOf(db: Kysely<any>, dialect: Dialect, schema?: string): P
  * that listing fails when another session drops a schema meanwhile (another deployment or test
  * run in the same database). Here it looks at its own schema only.
  */
-function lookingAtOneSchema(db: Kysely<any>, schema: string): Kysely<any> {
+function lookingAtOneSchema(db: Kysely<DB>, schema: string): Kysely<DB> {
   const introspection = {
     async getSchemas() {
       const { rows } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace where nspname = ${schema}`.execute(db);
@@ -319,7 +320,7 @@ function lookingAtOneSchema(db: Kysely<any>, schema: string): Kysely<any> {
 }
 
 /** Names of the migrations that this code knows and the database has not run yet. */
-export async function pendingMigrations(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<string[]> {
+export async function pendingMigrations(db: Kysely<DB>, dialect: Dialect, schema?: string): Promise<string[]> {
   const migrator = await migratorOf(db, dialect, schema);
   return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
 }
@@ -328,7 +329,7 @@ export async function pendingMigrations(db: Kysely<any>, dialect: Dialect, schem
  * Runs the pending migrations; returns their names. Safe to run from several instances at once:
  * the migrator holds its lock while it works.
  */
-export async function migrate(db: Kysely<any>, dialect: Dialect, schema?: string): Promise<string[]> {
+export async function migrate(db: Kysely<DB>, dialect: Dialect, schema?: string): Promise<string[]> {
   const migrator = await migratorOf(db, dialect, schema);
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');

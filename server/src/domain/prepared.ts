@@ -23,7 +23,7 @@ export function prepared<P extends Record<string, string | number>, R>(build: (c
       if (!(name in params)) throw new Error(`prepared query: no value for ${name}`);
       return params[name];
     });
-    const result = await ctx.db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters as unknown[]) as CompiledQuery<R>);
+    const result = await ctx.db.executeQuery<R>(CompiledQuery.raw(query.sql, parameters));
     return result.rows;
   };
 }

@@ -27,7 +27,7 @@ export const CLIENT_DATE = /^(\d{2})\/(\d{2})\/(\d{4})$/;
 export function parseClientDateTime(text: string): WallClock | undefined {
   const m = CLIENT_DATE_TIME.exec(text);
   if (!m) return undefined;
-  const [mo, d, y, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(Number) as number[];
+  const [mo, d, y, h, mi, s] = [m[1], m[2], m[3], m[4], m[5], m[6]].map(Number);
   return validParts(y!, mo!, d!, h, mi, s) ? wallOf(y!, mo!, d!, h, mi, s) : undefined;
 }
 
@@ -35,7 +35,7 @@ export function parseClientDateTime(text: string): WallClock | undefined {
 export function parseClientDay(text: string): Day | undefined {
   const m = CLIENT_DATE.exec(text);
   if (m) {
-    const [mo, d, y] = [m[1], m[2], m[3]].map(Number) as number[];
+    const [mo, d, y] = [m[1], m[2], m[3]].map(Number);
     return validParts(y!, mo!, d!) ? wallOf(y!, mo!, d!).slice(0, 10) : undefined;
   }
   return parseClientDateTime(text)?.slice(0, 10);
@@ -48,7 +48,7 @@ export function parseClientDay(text: string): Day | undefined {
 export function parseWallClock(text: string): WallClock | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,3})?)?Z?$/.exec(text.trim());
   if (!m) return undefined;
-  const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number) as number[];
+  const [y, mo, d, h, mi] = [m[1], m[2], m[3], m[4], m[5]].map(Number);
   const s = m[6] === undefined ? 0 : Number(m[6]);
   return validParts(y!, mo!, d!, h, mi, s) ? wallOf(y!, mo!, d!, h, mi, s) : undefined;
 }
@@ -62,7 +62,7 @@ export function requireWallClock(text: string, what: string): WallClock {
 export function parseDay(text: string): Day | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
   if (!m) return undefined;
-  const [y, mo, d] = [m[1], m[2], m[3]].map(Number) as number[];
+  const [y, mo, d] = [m[1], m[2], m[3]].map(Number);
   return validParts(y!, mo!, d!) ? text.trim() : undefined;
 }
 
@@ -139,7 +139,7 @@ export function wallClockIn(date: Date, timeZone: string): WallClock {
   }
   const parts: Record<string, number> = {};
   for (const part of format.formatToParts(date)) if (part.type !== 'literal') parts[part.type] = Number(part.value);
-  return wallOf(parts.year!, parts.month!, parts.day!, parts.hour!, parts.minute!, parts.second!);
+  return wallOf(parts.year!, parts.month!, parts.day!, parts.hour, parts.minute, parts.second);
 }
 
 /** The figures of a real instant on this machine's clock. */

@@ -64,8 +64,11 @@ function fieldOf(error: FastifySchemaValidationError, dataVar: string): string {
   return path.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
 }
 
+// The parameters ajv reports with the keywords read below.
+type AjvParams = { type?: string; format?: string; allowedValues?: unknown[]; allowedValue?: unknown; limit?: number };
+
 function reasonOf(error: FastifySchemaValidationError & { parentSchema?: { description?: string } }): string {
-  const params = error.params as Record<string, any>;
+  const params = error.params as AjvParams;
   const description = error.parentSchema?.description;
   switch (error.keyword) {
     case 'required':
@@ -73,7 +76,7 @@ function reasonOf(error: FastifySchemaValidationError & { parentSchema?: { descr
     case 'type':
       return `must be ${description ?? String(params.type).split(',').map((t) => typeWords[t] ?? t).join(' or ')}`;
     case 'format':
-      return `must be ${formatWords[params.format] ?? params.format}`;
+      return `must be ${formatWords[String(params.format)] ?? params.format}`;
     case 'enum':
       return `must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
     case 'const':
@@ -110,6 +113,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], dataVa
 // No text field holds control characters other than tab and line breaks: PostgreSQL refuses NUL
 // outright and the others are noise in names, notes and tokens alike. A lone surrogate is half a
 // character that no database stores as sent.
+// eslint-disable-next-line no-control-regex -- control characters are what this pattern is for
 const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
 

@@ -5,7 +5,7 @@ import { KeyValueStore } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
 import { NETWORK_WATCH } from '../platform/network';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
-import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, sent, until } from '../testing/test-providers';
 import { ChangePasswordPage } from './change-password.page';
 import { PasswordEntry, passwordCheck } from './password-rules';
 

@@ -7,7 +7,7 @@ import { PUSH_INBOX } from '../platform/push-inbox';
 import { Overlays } from '../shared/overlays';
 import { PushArrivals } from '../shell/push-arrivals';
 import { FakeInbox } from '../testing/fake-messaging';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
 import { LoginPage } from './login.page';
 import { FormControl, Validators } from '@angular/forms';

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import type { Notification as PluginNotification } from '@capacitor-firebase/messaging';
 import { NativeBridge, capacitorBridge } from './capacitor-push';
 import type { Detach } from './push';

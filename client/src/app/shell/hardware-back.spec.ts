@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { NATIVE_SHELL, type NativeShell } from '../platform/native-shell';
+import { NATIVE_SHELL } from '../platform/native-shell';
 import { hideSplashAfterFirstScreen } from './first-paint';
 import { backStep, HardwareBackButton } from './hardware-back';
 

@@ -98,7 +98,7 @@ export class PushArrivals {
     if (!this.router.navigated) {
       await this.firstNavigation;
     }
-    let token: string | null = null;
+    let token: string | null;
     try {
       token = await this.store.get(TOKEN_KEY);
     } catch {
