@@ -61,7 +61,10 @@ export function storedKey(page: Page, key: string): Promise<string | null> {
  */
 export function screen(page: Page): Locator {
   const pages = '.ion-page:not(.ion-delegate-host)';
-  return page.locator(`${pages}:not(.ion-page-hidden)`).filter({ hasNot: page.locator(pages) }).last();
+  return page
+    .locator(`${pages}:not(.ion-page-hidden)`)
+    .filter({ hasNot: page.locator(pages) })
+    .last();
 }
 
 /**

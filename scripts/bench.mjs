@@ -19,5 +19,7 @@ const served = join(root, 'client', '.bench-served');
 rmSync(served, { recursive: true, force: true });
 cpSync(join(root, 'client', '.bench-build'), served, { recursive: true });
 run(process.execPath, ['client/scripts/precompress.mjs', join(served, 'browser')]);
-run(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], { cwd: join(root, 'e2e', 'bench', 'empty-app') });
+run(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build'], {
+  cwd: join(root, 'e2e', 'bench', 'empty-app'),
+});
 run(process.execPath, ['--import', 'tsx', 'e2e/bench/run.ts', ...process.argv.slice(2)], { env: { CHROMIUM_PATH: chromium } });

@@ -78,7 +78,20 @@ function urlFor(user, password, database) {
 
 /** psql as the postgres system user (peer authentication of Debian's cluster). */
 function asPostgres(sqlText) {
-  return run('runuser', ['-u', 'postgres', '--', 'psql', '-h', '/var/run/postgresql', '-p', String(PORT), '-v', 'ON_ERROR_STOP=1', '-Atqc', sqlText]);
+  return run('runuser', [
+    '-u',
+    'postgres',
+    '--',
+    'psql',
+    '-h',
+    '/var/run/postgresql',
+    '-p',
+    String(PORT),
+    '-v',
+    'ON_ERROR_STOP=1',
+    '-Atqc',
+    sqlText,
+  ]);
 }
 
 function provisionAsRoot() {
@@ -130,7 +143,7 @@ function debianClusters() {
 }
 
 function installDebianPostgres() {
-  say('installing Debian\'s postgresql (apt-get)');
+  say("installing Debian's postgresql (apt-get)");
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const opts = { env, stdio: ['ignore', 'ignore', 'inherit'] };
   try {

@@ -26,7 +26,10 @@ for (const [i, zone] of ['America/New_York', 'Asia/Kolkata'].entries()) {
 let postgresUrl = '';
 if (existsSync(join(root, 'scripts', 'postgres.mjs'))) {
   try {
-    postgresUrl = execFileSync(process.execPath, [join(root, 'scripts', 'postgres.mjs')], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'inherit'] }).trim();
+    postgresUrl = execFileSync(process.execPath, [join(root, 'scripts', 'postgres.mjs')], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'inherit'],
+    }).trim();
   } catch {
     postgresUrl = '';
   }

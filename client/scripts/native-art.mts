@@ -41,7 +41,8 @@ function artFor(file: string): { html: string; transparent: boolean } {
 }
 
 function pngsUnder(dir: string): string[] {
-  return fs.readdirSync(path.join(client, dir), { recursive: true, encoding: 'utf8' })
+  return fs
+    .readdirSync(path.join(client, dir), { recursive: true, encoding: 'utf8' })
     .filter((name) => name.endsWith('.png'))
     .map((name) => path.join(dir, name));
 }
@@ -60,7 +61,9 @@ try {
     const { width, height } = pngSize(file);
     const { html, transparent } = artFor(file);
     const page = await browser.newPage({ viewport: { width, height } });
-    await page.setContent(`<html><body style="margin:0;background:transparent">${html.replace(/<svg /g, '<svg width="100%" height="100%" ')}</body></html>`);
+    await page.setContent(
+      `<html><body style="margin:0;background:transparent">${html.replace(/<svg /g, '<svg width="100%" height="100%" ')}</body></html>`,
+    );
     await page.screenshot({ path: file, omitBackground: transparent });
     await page.close();
     console.log(`${relative} ${width}x${height}`);

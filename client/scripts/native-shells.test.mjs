@@ -102,10 +102,12 @@ function resolvedSetting(configuration, key) {
 /** The App target's build-phase script that copies the Firebase file and guards releases. */
 function releasePhaseScript() {
   const project = pbxproj();
-  const phase = project.match(/([0-9A-F]{24}) \/\* Firebase file and release checks \*\/ = \{\n\t\t\tisa = PBXShellScriptBuildPhase;[\s\S]*?shellScript = ("(?:[^"\\]|\\.)*");/);
+  const phase = project.match(
+    /([0-9A-F]{24}) \/\* Firebase file and release checks \*\/ = \{\n\t\t\tisa = PBXShellScriptBuildPhase;[\s\S]*?shellScript = ("(?:[^"\\]|\\.)*");/,
+  );
   assert.ok(phase, 'the script phase');
   const targetPhases = project.match(/\/\* App \*\/ = \{\n\t\t\tisa = PBXNativeTarget;[\s\S]*?buildPhases = \(([^)]*)\)/)[1];
-  assert.ok(targetPhases.includes(phase[1]), 'the script phase is one of the App target\'s phases');
+  assert.ok(targetPhases.includes(phase[1]), "the script phase is one of the App target's phases");
   return JSON.parse(phase[2]);
 }
 
@@ -130,7 +132,8 @@ describe('iOS privacy manifest', () => {
   // Apple's required-reason API categories, and the calls that fall under each.
   const requiredReasonApis = {
     NSPrivacyAccessedAPICategoryUserDefaults: /\bUserDefaults\b|\bNSUserDefaults\b/,
-    NSPrivacyAccessedAPICategoryFileTimestamp: /\.creationDate\b|\.modificationDate\b|creationDateKey|contentModificationDateKey|NSFileCreationDate|NSFileModificationDate|\bgetattrlist\b/,
+    NSPrivacyAccessedAPICategoryFileTimestamp:
+      /\.creationDate\b|\.modificationDate\b|creationDateKey|contentModificationDateKey|NSFileCreationDate|NSFileModificationDate|\bgetattrlist\b/,
     NSPrivacyAccessedAPICategorySystemBootTime: /\bsystemUptime\b|\bmach_absolute_time\b/,
     NSPrivacyAccessedAPICategoryDiskSpace: /volumeAvailableCapacity|NSFileSystemFreeSize|systemFreeSize|\bstatfs\b/,
     NSPrivacyAccessedAPICategoryActiveKeyboards: /\bactiveInputModes\b/,
@@ -140,10 +143,15 @@ describe('iOS privacy manifest', () => {
     const declared = manifest();
     assert.equal(declared.NSPrivacyTracking, false);
     assert.deepEqual(declared.NSPrivacyTrackingDomains, []);
-    const reasons = Object.fromEntries(declared.NSPrivacyAccessedAPITypes.map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons]));
+    const reasons = Object.fromEntries(
+      declared.NSPrivacyAccessedAPITypes.map((entry) => [entry.NSPrivacyAccessedAPIType, entry.NSPrivacyAccessedAPITypeReasons]),
+    );
     // The plugins that the app links from node_modules (Capacitor and Firebase come with manifests of their own).
     const spm = join(ios, 'App', 'CapApp-SPM');
-    const plugins = [...read(spm, 'Package.swift').matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"\)/g)].map(([, name, path]) => ({ name, dir: resolve(spm, path) }));
+    const plugins = [...read(spm, 'Package.swift').matchAll(/\.package\(name: "([^"]+)", path: "([^"]+)"\)/g)].map(([, name, path]) => ({
+      name,
+      dir: resolve(spm, path),
+    }));
     assert.ok(plugins.length >= 3, 'the local plugins of Package.swift');
     const users = [{ name: 'App', dir: join(ios, 'App', 'App') }, ...plugins];
     const needed = new Map();
@@ -170,9 +178,14 @@ describe('iOS privacy manifest', () => {
 
   it('is bundled with the App target', () => {
     const project = pbxproj();
-    const buildFile = project.match(/([0-9A-F]{24}) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = ([0-9A-F]{24})/);
+    const buildFile = project.match(
+      /([0-9A-F]{24}) \/\* PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = ([0-9A-F]{24})/,
+    );
     assert.ok(buildFile, 'a build file for the manifest');
-    assert.match(project, new RegExp(`${buildFile[2]} /\\* PrivacyInfo\\.xcprivacy \\*/ = \\{isa = PBXFileReference;[^}]*path = PrivacyInfo\\.xcprivacy;`));
+    assert.match(
+      project,
+      new RegExp(`${buildFile[2]} /\\* PrivacyInfo\\.xcprivacy \\*/ = \\{isa = PBXFileReference;[^}]*path = PrivacyInfo\\.xcprivacy;`),
+    );
     const resources = project.match(/\/\* Resources \*\/ = \{\n\t\t\tisa = PBXResourcesBuildPhase;[\s\S]*?files = \(([^)]*)\)/)[1];
     assert.ok(resources.includes(buildFile[1]), 'in the Resources phase');
   });
@@ -210,12 +223,32 @@ describe('iOS release phase (Firebase file, version stamp)', () => {
   const version = JSON.parse(read(client, 'package.json')).version;
   const stamp = `MARKETING_VERSION = ${version}\nCURRENT_PROJECT_VERSION = 7\n`;
   for (const [name, setup, expected] of [
-    ['debug without the Firebase file starts without push', { configuration: 'Debug', marketingVersion: '1.0.0' }, { status: 0, bundled: false, says: /warning: .*GoogleService-Info\.plist is missing/ }],
+    [
+      'debug without the Firebase file starts without push',
+      { configuration: 'Debug', marketingVersion: '1.0.0' },
+      { status: 0, bundled: false, says: /warning: .*GoogleService-Info\.plist is missing/ },
+    ],
     ['debug with the file bundles it', { configuration: 'Debug', firebase: true, marketingVersion: '1.0.0' }, { status: 0, bundled: true }],
-    ['release without the Firebase file fails', { configuration: 'Release', stamp, marketingVersion: version }, { status: 1, bundled: false, says: /error: .*GoogleService-Info\.plist is missing/ }],
-    ['release without a version stamp fails', { configuration: 'Release', firebase: true, marketingVersion: '1.0.0' }, { status: 1, says: /error: .*version\.xcconfig is missing/ }],
-    ['release with a stamp of another version fails', { configuration: 'Release', firebase: true, stamp: 'MARKETING_VERSION = 0.9.0\n', marketingVersion: '0.9.0' }, { status: 1, says: /error: the version stamp says 0\.9\.0/ }],
-    ['release with the file and the current stamp is built', { configuration: 'Release', firebase: true, stamp, marketingVersion: version }, { status: 0, bundled: true }],
+    [
+      'release without the Firebase file fails',
+      { configuration: 'Release', stamp, marketingVersion: version },
+      { status: 1, bundled: false, says: /error: .*GoogleService-Info\.plist is missing/ },
+    ],
+    [
+      'release without a version stamp fails',
+      { configuration: 'Release', firebase: true, marketingVersion: '1.0.0' },
+      { status: 1, says: /error: .*version\.xcconfig is missing/ },
+    ],
+    [
+      'release with a stamp of another version fails',
+      { configuration: 'Release', firebase: true, stamp: 'MARKETING_VERSION = 0.9.0\n', marketingVersion: '0.9.0' },
+      { status: 1, says: /error: the version stamp says 0\.9\.0/ },
+    ],
+    [
+      'release with the file and the current stamp is built',
+      { configuration: 'Release', firebase: true, stamp, marketingVersion: version },
+      { status: 0, bundled: true },
+    ],
   ]) {
     it(name, () => {
       const result = runPhase(setup);
@@ -231,7 +264,17 @@ describe('iOS release phase (Firebase file, version stamp)', () => {
 });
 
 describe('one version for both shells', () => {
-  for (const [text, ok] of [['1', true], ['42', true], ['2100000000', true], ['0', false], ['-3', false], ['1.5', false], ['2100000001', false], ['', false], ['12a', false]]) {
+  for (const [text, ok] of [
+    ['1', true],
+    ['42', true],
+    ['2100000000', true],
+    ['0', false],
+    ['-3', false],
+    ['1.5', false],
+    ['2100000001', false],
+    ['', false],
+    ['12a', false],
+  ]) {
     it(`build number "${text}" is ${ok ? 'taken' : 'refused'}`, () => {
       if (ok) {
         assert.equal(checkedBuildNumber(text), Number(text));
@@ -241,7 +284,14 @@ describe('one version for both shells', () => {
     });
   }
 
-  for (const [text, ok] of [['1.0.0', true], ['2.13', true], ['3', true], ['1.0.0-beta', false], ['01.2.3', false], ['1.2.3.4', false]]) {
+  for (const [text, ok] of [
+    ['1.0.0', true],
+    ['2.13', true],
+    ['3', true],
+    ['1.0.0-beta', false],
+    ['01.2.3', false],
+    ['1.2.3.4', false],
+  ]) {
     it(`package version "${text}" is ${ok ? 'taken' : 'refused'}`, () => {
       if (ok) {
         assert.equal(checkedVersion(text), text);
@@ -270,7 +320,10 @@ describe('one version for both shells', () => {
     for (const configuration of ['Debug', 'Release']) {
       const { base, settings } = targetSettings(configuration);
       assert.ok(base, `${configuration} is based on an xcconfig`);
-      assert.ok(!('MARKETING_VERSION' in settings) && !('CURRENT_PROJECT_VERSION' in settings), `${configuration} leaves the version to the xcconfig`);
+      assert.ok(
+        !('MARKETING_VERSION' in settings) && !('CURRENT_PROJECT_VERSION' in settings),
+        `${configuration} leaves the version to the xcconfig`,
+      );
       assert.ok(resolvedSetting(configuration, 'MARKETING_VERSION'), `${configuration} resolves a version`);
     }
     const info = plist(read(ios, 'App', 'App', 'Info.plist'));
@@ -294,7 +347,10 @@ describe('Android release build', () => {
     }
     assert.match(guard, /throw new GradleException/);
     // the Firebase plugin is applied only with the file, so a debug build without it still starts
-    assert.match(gradle(), /if \(servicesJSON\.exists\(\) && servicesJSON\.text\.trim\(\)\) \{\n\s+apply plugin: 'com\.google\.gms\.google-services'/);
+    assert.match(
+      gradle(),
+      /if \(servicesJSON\.exists\(\) && servicesJSON\.text\.trim\(\)\) \{\n\s+apply plugin: 'com\.google\.gms\.google-services'/,
+    );
   });
 
   it('signs with material from outside the repository, and is shrunk by R8', () => {
@@ -329,7 +385,10 @@ describe('Android release build', () => {
       assert.equal(check.status, 0, `${path} is ignored`);
     }
     const tracked = execFileSync('git', ['ls-files', 'client'], { cwd: repo, encoding: 'utf8' }).split('\n');
-    assert.deepEqual(tracked.filter((path) => /\.(jks|keystore|p12|p8|mobileprovision)$|google-services\.json$|GoogleService-Info\.plist$/.test(path)), []);
+    assert.deepEqual(
+      tracked.filter((path) => /\.(jks|keystore|p12|p8|mobileprovision)$|google-services\.json$|GoogleService-Info\.plist$/.test(path)),
+      [],
+    );
   });
 });
 
@@ -340,7 +399,10 @@ describe('iOS target', () => {
     const project = xcode.project(join(ios, 'App', 'App.xcodeproj', 'project.pbxproj'));
     project.parseSync();
     const target = project.pbxTargetByName('App');
-    assert.deepEqual(target.buildPhases.map((phase) => phase.comment), ['Sources', 'Frameworks', 'Resources', 'Firebase file and release checks']);
+    assert.deepEqual(
+      target.buildPhases.map((phase) => phase.comment),
+      ['Sources', 'Frameworks', 'Resources', 'Firebase file and release checks'],
+    );
     const objects = project.hash.project.objects;
     const groups = objects.PBXGroup;
     const folderOf = new Map();
@@ -388,7 +450,9 @@ describe('iOS target', () => {
 
   it('calls the background-push completion handler', () => {
     const delegate = read(ios, 'App', 'App', 'AppDelegate.swift');
-    const handler = delegate.match(/didReceiveRemoteNotification userInfo[^{]*fetchCompletionHandler completionHandler[^{]*\{([\s\S]*?)\n    \}/);
+    const handler = delegate.match(
+      /didReceiveRemoteNotification userInfo[^{]*fetchCompletionHandler completionHandler[^{]*\{([\s\S]*?)\n    \}/,
+    );
     assert.ok(handler, 'the background-push entry point');
     assert.match(handler[1], /completionHandler\(\.\w+\)/);
   });
@@ -398,16 +462,24 @@ describe('Android notifications and bars', () => {
   const manifest = () => xml(read(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
   const metaData = (name) => [...manifest().getElementsByTagName('meta-data')].find((node) => node.getAttribute('android:name') === name);
   const resources = (file) =>
-    Object.fromEntries([...xml(read(android, 'app', 'src', 'main', 'res', 'values', file)).documentElement.children].map((node) => [node.getAttribute('name'), node]));
+    Object.fromEntries(
+      [...xml(read(android, 'app', 'src', 'main', 'res', 'values', file)).documentElement.children].map((node) => [
+        node.getAttribute('name'),
+        node,
+      ]),
+    );
 
-  it('makes the agents\' channel, created at start with high importance, the messaging default, tinted with the primary colour', () => {
+  it("makes the agents' channel, created at start with high importance, the messaging default, tinted with the primary colour", () => {
     const channel = metaData('com.google.firebase.messaging.default_notification_channel_id');
     assert.equal(channel?.getAttribute('android:value'), '@string/agent_channel_id');
     const strings = resources('strings.xml');
     assert.equal(strings.agent_channel_id.textContent, 'corvanta_agent');
     assert.ok(strings.agent_channel_name.textContent.length > 0);
     const activity = read(android, 'app', 'src', 'main', 'java', 'com', 'corvanta', 'agent', 'MainActivity.java');
-    assert.match(activity, /new NotificationChannel\(\s*getString\(R\.string\.agent_channel_id\),\s*getString\(R\.string\.agent_channel_name\),\s*NotificationManager\.IMPORTANCE_HIGH/);
+    assert.match(
+      activity,
+      /new NotificationChannel\(\s*getString\(R\.string\.agent_channel_id\),\s*getString\(R\.string\.agent_channel_name\),\s*NotificationManager\.IMPORTANCE_HIGH/,
+    );
     assert.match(activity, /createAgentChannel\(\);/);
     const color = metaData('com.google.firebase.messaging.default_notification_color');
     assert.equal(color?.getAttribute('android:resource'), '@color/corvanta_primary');
@@ -415,7 +487,7 @@ describe('Android notifications and bars', () => {
     assert.equal(resources('colors.xml').corvanta_primary.textContent.toLowerCase(), primary.toLowerCase());
   });
 
-  it('draws edge to edge with the insets handed to the web layer, bars on the header\'s colour', () => {
+  it("draws edge to edge with the insets handed to the web layer, bars on the header's colour", () => {
     const synced = JSON.parse(read(android, 'app', 'src', 'main', 'assets', 'capacitor.config.json'));
     assert.equal(synced.plugins.SystemBars.insetsHandling, 'css');
     // light icons over the dark header and tab bar, on both platforms
@@ -434,7 +506,10 @@ describe('Android notifications and bars', () => {
       }
     }
     const paths = xml(read(android, 'app', 'src', 'main', 'res', 'xml', 'file_paths.xml')).documentElement;
-    assert.deepEqual([...paths.children].map((node) => node.tagName), ['cache-path']);
+    assert.deepEqual(
+      [...paths.children].map((node) => node.tagName),
+      ['cache-path'],
+    );
     // The network security config decides cleartext; a manifest value of the app's own would clash
     // with the one the CLI writes into the plugins' manifest for live reload.
     const application = manifest().getElementsByTagName('application')[0];

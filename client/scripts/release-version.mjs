@@ -34,7 +34,10 @@ export function stampVersion(clientDir, buildText) {
   const android = join(clientDir, 'android', 'version.properties');
   const ios = join(clientDir, 'ios', 'version.xcconfig');
   writeFileSync(android, `# Written by npm run release:version; not committed.\nversionName=${version}\nversionCode=${build}\n`);
-  writeFileSync(ios, `// Written by npm run release:version; not committed.\nMARKETING_VERSION = ${version}\nCURRENT_PROJECT_VERSION = ${build}\n`);
+  writeFileSync(
+    ios,
+    `// Written by npm run release:version; not committed.\nMARKETING_VERSION = ${version}\nCURRENT_PROJECT_VERSION = ${build}\n`,
+  );
   return { version, build, files: [android, ios] };
 }
 

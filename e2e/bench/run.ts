@@ -18,7 +18,10 @@ const context: BenchContext = {
   browser,
 };
 try {
-  for (const file of fs.readdirSync(sectionsDir).filter((f) => f.endsWith('.ts')).sort()) {
+  for (const file of fs
+    .readdirSync(sectionsDir)
+    .filter((f) => f.endsWith('.ts'))
+    .sort()) {
     if (only.length > 0 && !only.some((part) => file.includes(part))) continue;
     const section = (await import(path.join(sectionsDir, file))) as { title: string; run: (c: BenchContext) => Promise<void> };
     console.log(`\n== ${section.title}`);

@@ -10,7 +10,10 @@ async function pressBack(page: Page): Promise<void> {
 const shownAlert = (page: Page) => page.locator('ion-alert:not(.overlay-hidden)');
 
 test.describe('hardware back button', () => {
-  test('closes a notice with a button, then the open dialog, then leaves the tab for home, and from home stays in the app', async ({ page, makeAgent }) => {
+  test('closes a notice with a button, then the open dialog, then leaves the tab for home, and from home stays in the app', async ({
+    page,
+    makeAgent,
+  }) => {
     const agent = await makeAgent({ isFirstLogin: true });
     await signIn(page, agent.email, agent.password);
     await page.locator('ion-tab-button[tab="profile"]').click();
@@ -43,7 +46,10 @@ test.describe('hardware back button', () => {
     expect(await storedKey(page, 'token')).not.toBeNull();
   });
 
-  test('goes back in the screen stack: notifications and change password lead where their own back buttons do', async ({ page, makeAgent }) => {
+  test('goes back in the screen stack: notifications and change password lead where their own back buttons do', async ({
+    page,
+    makeAgent,
+  }) => {
     const agent = await makeAgent();
     await signIn(page, agent.email, agent.password);
     await screen(page).getByRole('button', { name: 'Notifications' }).click();
@@ -62,7 +68,10 @@ test.describe('hardware back button', () => {
     await expect(screen(page).getByText('Logout')).toBeVisible();
   });
 
-  test('outside the tabs: a passing notice does not hold the press, and the reset screen goes back to sign-in', async ({ page, makeAgent }) => {
+  test('outside the tabs: a passing notice does not hold the press, and the reset screen goes back to sign-in', async ({
+    page,
+    makeAgent,
+  }) => {
     const agent = await makeAgent();
     await page.goto('/login');
     await screen(page).getByText('Forgot Password?').click();

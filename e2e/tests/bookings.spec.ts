@@ -75,7 +75,9 @@ test("the demo agent's bookings show each status with its chip, button and frame
     }
 
     // The bare reservation of tomorrow has no meeting place.
-    await expect(bookingCard(page, world.reservations.primaryTomorrowBare).locator('.cell', { hasText: 'Meeting Place' })).toContainText('NA');
+    await expect(bookingCard(page, world.reservations.primaryTomorrowBare).locator('.cell', { hasText: 'Meeting Place' })).toContainText(
+      'NA',
+    );
   } finally {
     await page.close();
     await demoServer.close();
@@ -92,7 +94,15 @@ test('no bookings at first; the refresh button brings a new greet in', async ({ 
   const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
   const { resId } = await seedGreet(backend, {
     agentId: agent.id,
-    reservation: { start: `${tomorrow} 09:15`, end: `${tomorrow} 10:45`, direction: 'X', flightNo: 'DL 403', airline: 'DL', flightTime: `${tomorrow} 08:40`, passengerCount: 2 },
+    reservation: {
+      start: `${tomorrow} 09:15`,
+      end: `${tomorrow} 10:45`,
+      direction: 'X',
+      flightNo: 'DL 403',
+      airline: 'DL',
+      flightTime: `${tomorrow} 08:40`,
+      passengerCount: 2,
+    },
   });
   await screen(page).getByRole('button', { name: 'Refresh' }).click();
   await expect(screen(page).locator('ion-title')).toHaveText('My Bookings - 1');
@@ -118,7 +128,11 @@ test('a long list shows every card, in order, as it is scrolled through, under i
     const { resId } = await seedGreet(backend, {
       agentId: agent.id,
       // Every fifth card without a meeting place and every third shared: cards of several heights.
-      reservation: { start: `${day} ${hour}:00`, end: `${day} ${hour}:45`, meetingPlace: i % 5 === 0 ? '' : 'Terminal 4, arrivals hall, by the information desk' },
+      reservation: {
+        start: `${day} ${hour}:00`,
+        end: `${day} ${hour}:45`,
+        meetingPlace: i % 5 === 0 ? '' : 'Terminal 4, arrivals hall, by the information desk',
+      },
     });
     expected.push(resId);
   }
@@ -129,7 +143,9 @@ test('a long list shows every card, in order, as it is scrolled through, under i
 
   // Half a display at a time, noting the cards on the page in their order, down to the end.
   const seen: number[] = [];
-  const scroller = await screen(page).locator('ion-content').evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  const scroller = await screen(page)
+    .locator('ion-content')
+    .evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
   for (let step = 0; step < 400; step++) {
     const onPage = await screen(page).locator('article.booking .head .value').allTextContents();
     for (const text of onPage.map(Number)) if (!seen.includes(text)) seen.push(text);
@@ -152,7 +168,10 @@ test.describe('the 48-hour reveal', () => {
   test('refuses before the mark with a warning and opens the details from it on', async ({ page, backend, makeAgent }) => {
     const agent = await makeAgent();
     // Stored reading 12 June 10:00:45: the details open at 10 June 10:00 on the phone's clock.
-    const { resId } = await seedGreet(backend, { agentId: agent.id, reservation: { start: '2030-06-12 10:00:45', end: '2030-06-12 11:30' } });
+    const { resId } = await seedGreet(backend, {
+      agentId: agent.id,
+      reservation: { start: '2030-06-12 10:00:45', end: '2030-06-12 11:30' },
+    });
     // 09:59 and 10:00 in Kolkata (+05:30)
     await page.clock.setFixedTime(new Date('2030-06-10T04:29:00Z'));
     await signIn(page, agent.email, agent.password);
@@ -175,8 +194,17 @@ test('the bookings screen passes an accessibility scan', async ({ page, backend,
   const agent = await makeAgent();
   const lead = await makeAgent();
   const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-  await seedGreet(backend, { agentId: agent.id, assistantId: lead.id, reservation: { start: `${tomorrow} 09:15`, end: `${tomorrow} 10:45` } });
-  await seedGreet(backend, { agentId: agent.id, role: 'secondary', leadId: lead.id, reservation: { start: `${tomorrow} 13:00`, end: `${tomorrow} 14:00` } });
+  await seedGreet(backend, {
+    agentId: agent.id,
+    assistantId: lead.id,
+    reservation: { start: `${tomorrow} 09:15`, end: `${tomorrow} 10:45` },
+  });
+  await seedGreet(backend, {
+    agentId: agent.id,
+    role: 'secondary',
+    leadId: lead.id,
+    reservation: { start: `${tomorrow} 13:00`, end: `${tomorrow} 14:00` },
+  });
   await seedGreet(backend, { agentId: agent.id, status: 'IP', reservation: { start: `${tomorrow} 16:00`, end: `${tomorrow} 17:00` } });
   await signIn(page, agent.email, agent.password);
   await openBookings(page);

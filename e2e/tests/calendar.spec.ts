@@ -67,7 +67,11 @@ async function pickNextMonthDays(view: Locator, dates: string[]): Promise<void> 
 
 /** The start or end button of a form row; its text is the row's time. */
 function timeButton(view: Locator, row: number, which: 'start' | 'end'): Locator {
-  return view.locator('.slot-row').nth(row).locator('ion-datetime-button').nth(which === 'start' ? 0 : 1);
+  return view
+    .locator('.slot-row')
+    .nth(row)
+    .locator('ion-datetime-button')
+    .nth(which === 'start' ? 0 : 1);
 }
 
 /** Opens a time picker, turns both wheels and confirms with "Done". */
@@ -75,9 +79,15 @@ async function pickTime(page: Page, button: Locator, time: string): Promise<void
   await button.click();
   const modal = page.locator('ion-app > ion-modal.show-modal');
   const [hour, minute] = time.split(':').map(Number);
-  for (const [label, value] of [['Select an hour', hour], ['Select a minute', minute]] as const) {
+  for (const [label, value] of [
+    ['Select an hour', hour],
+    ['Select a minute', minute],
+  ] as const) {
     const column = modal.locator(`ion-picker-column[aria-label="${label}"]`);
-    await column.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^${pad(value)}$`) }).click();
+    await column
+      .locator('ion-picker-column-option')
+      .filter({ hasText: new RegExp(`^${pad(value)}$`) })
+      .click();
     await expect(column).toHaveJSProperty('value', value);
   }
   await modal.getByRole('button', { name: 'Done' }).click();
@@ -132,7 +142,9 @@ test.describe('availability screen', () => {
     const view = await openCalendar(page, agent.email, agent.password);
     await expect(view.getByText('No slots are available, please add new slots')).toBeVisible();
     await showAdd(view);
-    await expect(view.getByText('* To schedule your availability please click on the date, enter the start and end time and save.')).toBeVisible();
+    await expect(
+      view.getByText('* To schedule your availability please click on the date, enter the start and end time and save.'),
+    ).toBeVisible();
 
     const dates = [dayOfNextMonth(10), dayOfNextMonth(11)];
     await pickNextMonthDays(view, dates);
@@ -361,7 +373,9 @@ test.describe('availability screen', () => {
         .map((v) => `${v.id}: ${v.help} (${v.nodes.map((node) => node.target.join(' ')).join(', ')})`);
     };
     expect(await scan()).toEqual([]);
-    await dayBlock(view, day).getByRole('button', { name: `Edit the slots of ${dayTitle(day)}` }).click();
+    await dayBlock(view, day)
+      .getByRole('button', { name: `Edit the slots of ${dayTitle(day)}` })
+      .click();
     await expect(view.locator('.slot-row')).toHaveCount(2);
     expect(await scan()).toEqual([]);
     await showAdd(view);
@@ -370,7 +384,11 @@ test.describe('availability screen', () => {
     expect(await scan()).toEqual([]);
   });
 
-  test('a save and an update sent offline are told as not sent; the rows stay and go once when tapped again', async ({ page, makeAgent, backend }) => {
+  test('a save and an update sent offline are told as not sent; the rows stay and go once when tapped again', async ({
+    page,
+    makeAgent,
+    backend,
+  }) => {
     const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
     const agent = await makeAgent();
     const day = dayFromNow(3);

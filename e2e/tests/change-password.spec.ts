@@ -18,7 +18,10 @@ test.describe('change-password screen', () => {
     await form.getByRole('button', { name: 'Update' }).click();
   }
 
-  test('the right current password changes it and signs out; the new one then signs in, the old one is refused', async ({ page, makeAgent }) => {
+  test('the right current password changes it and signs out; the new one then signs in, the old one is refused', async ({
+    page,
+    makeAgent,
+  }) => {
     const agent = await makeAgent({ isFirstLogin: true });
     await signIn(page, agent.email, agent.password);
     await openChangePassword(page);
@@ -53,7 +56,11 @@ test.describe('change-password screen', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'Change your default password' })).toHaveCount(0);
   });
 
-  test('a wrong current password shows the refusal and keeps the agent signed in with what he typed', async ({ page, makeAgent, backend }) => {
+  test('a wrong current password shows the refusal and keeps the agent signed in with what he typed', async ({
+    page,
+    makeAgent,
+    backend,
+  }) => {
     const agent = await makeAgent();
     await signIn(page, agent.email, agent.password);
     await openChangePassword(page);

@@ -26,7 +26,10 @@ async function chooseKinds(page: Page, labels: string[]): Promise<void> {
 async function pickEndHour(page: Page, hour: string): Promise<void> {
   await screen(page).locator('ion-datetime-button').nth(1).locator('#time-button').click();
   const options = page.locator('ion-popover ion-picker-column-option').filter({ visible: true });
-  await options.filter({ hasText: new RegExp(`^${hour}$`) }).first().click();
+  await options
+    .filter({ hasText: new RegExp(`^${hour}$`) })
+    .first()
+    .click();
   await page.keyboard.press('Escape');
   await expect(options).toHaveCount(0);
 }
@@ -165,7 +168,11 @@ test("a secondary agent's greet is started and completed through the secondary o
   });
 });
 
-test('a completion sent offline is told as not sent; the answers stay and go once with the next "Yes"', async ({ page, backend, makeAgent }) => {
+test('a completion sent offline is told as not sent; the answers stay and go once with the next "Yes"', async ({
+  page,
+  backend,
+  makeAgent,
+}) => {
   const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
   const agent = await makeAgent();
   const greet = await seedGreet(backend, {

@@ -29,7 +29,11 @@ async function ok(page: Page, text: string): Promise<void> {
 }
 
 test.describe('field connectivity', () => {
-  test('a bookings reload without network keeps the list with its load time; the network back reloads it once', async ({ page, backend, makeAgent }) => {
+  test('a bookings reload without network keeps the list with its load time; the network back reloads it once', async ({
+    page,
+    backend,
+    makeAgent,
+  }) => {
     const agent = await makeAgent();
     const first = await seedGreet(backend, { agentId: agent.id, reservation: { start: `${futureDay(5)} 10:00` } });
     await signIn(page, agent.email, agent.password);
@@ -72,7 +76,11 @@ test.describe('field connectivity', () => {
     expect(stored).toEqual(['CapacitorStorage.authData', 'CapacitorStorage.token']);
   });
 
-  test('accept, decline and the request to the administrator sent offline: told, kept, sent once when tapped again', async ({ page, backend, makeAgent }) => {
+  test('accept, decline and the request to the administrator sent offline: told, kept, sent once when tapped again', async ({
+    page,
+    backend,
+    makeAgent,
+  }) => {
     const { domain } = backend;
     const station = await newStation(domain);
     const agent = await makeAgent({ stationIds: [station.id], daily_cap: 1 });
@@ -95,7 +103,7 @@ test.describe('field connectivity', () => {
     await cardButton(card(page, other), 'Accept').click();
     await expect(toast(page, NOT_SENT)).toBeVisible();
     await ok(page, NOT_SENT);
-    expect((await domain.assignmentOf(agent.id, other))).toBeUndefined();
+    expect(await domain.assignmentOf(agent.id, other)).toBeUndefined();
 
     // the network back: the screen loads its list once, and the buttons are back
     const listed = lists();
@@ -138,7 +146,11 @@ test.describe('field connectivity', () => {
     expect(asks()).toBe(1);
   });
 
-  test('an Up For Grabs "Add" offline is told and changes nothing; the list stays with its load time', async ({ page, backend, makeAgent }) => {
+  test('an Up For Grabs "Add" offline is told and changes nothing; the list stays with its load time', async ({
+    page,
+    backend,
+    makeAgent,
+  }) => {
     const { domain } = backend;
     const station = await newStation(domain);
     const agent = await makeAgent({ stationIds: [station.id] });

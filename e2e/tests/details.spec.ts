@@ -3,10 +3,13 @@ import { expect, screen, signIn, test } from '../fixtures.ts';
 import { bookingCard, expectNoSeriousViolations, openBookings, openDetails, seedGreet } from './greet-world.ts';
 
 const tomorrow = () => new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
-const monthDay = (day: string) => `${new Date(`${day}T00:00:00Z`).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })} ${day.slice(8, 10)}, ${day.slice(0, 4)}`;
+const monthDay = (day: string) =>
+  `${new Date(`${day}T00:00:00Z`).toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })} ${day.slice(8, 10)}, ${day.slice(0, 4)}`;
 
 function section(page: Page, heading: string): Locator {
-  return screen(page).locator('section').filter({ has: page.getByRole('heading', { name: heading }) });
+  return screen(page)
+    .locator('section')
+    .filter({ has: page.getByRole('heading', { name: heading }) });
 }
 
 function cell(scope: Locator, label: string): Locator {
@@ -39,7 +42,15 @@ const family = [
     email: 'eleanor.marsh@example.com',
     passengerSpecialNeeds: 'Wheelchair from the gate to the car.',
   },
-  { PNR: 'QX7T2L', firstName: 'Thomas', lastName: 'Marsh', gender: 'M' as const, age: 48, language: 'English', email: 'thomas.marsh@example.com' },
+  {
+    PNR: 'QX7T2L',
+    firstName: 'Thomas',
+    lastName: 'Marsh',
+    gender: 'M' as const,
+    age: 48,
+    language: 'English',
+    email: 'thomas.marsh@example.com',
+  },
   { PNR: 'QX7T2L', firstName: 'Ivy', lastName: 'Marsh', gender: 'U' as const, age: 9, language: 'French' },
 ];
 
@@ -61,7 +72,15 @@ test('a full reservation shows every section, two flight slides and three passen
         { airlineIATA: 'B6', flightNumber: 'B6 2205', flightDir: 'D', flightTime: `${day} 14:05` },
       ],
       passengers: family,
-      drivers: [{ companyName: 'Harbor Line Cars', driverName: 'Luis Romero', confirmationNum: 'HLC-55821', contactDetails: '+1 555 555 0162', driverNotes: 'Black SUV.' }],
+      drivers: [
+        {
+          companyName: 'Harbor Line Cars',
+          driverName: 'Luis Romero',
+          confirmationNum: 'HLC-55821',
+          contactDetails: '+1 555 555 0162',
+          driverNotes: 'Black SUV.',
+        },
+      ],
       services: [
         { quantity: 1, contractService: 'Premier Arrival', shortDesc: 'Meet at the gate' },
         { quantity: 2, contractService: 'Premier Arrival', shortDesc: 'Porter service' },
@@ -120,10 +139,7 @@ test('a full reservation shows every section, two flight slides and three passen
   await swipeLeft(page, passengers.locator('swiper-container'));
   await expect(passengers.locator('.swiper-pagination-bullet').nth(1)).toHaveClass(/swiper-pagination-bullet-active/);
   await expect.poll(() => fitsSlide(1)).toBe(true);
-  const [long, short] = [
-    (await eleanor.locator('.slide').boundingBox())!.height,
-    (await thomas.locator('.slide').boundingBox())!.height,
-  ];
+  const [long, short] = [(await eleanor.locator('.slide').boundingBox())!.height, (await thomas.locator('.slide').boundingBox())!.height];
   expect(short).toBeLessThan(long);
 
   const driver = section(page, 'Driver');
@@ -142,9 +158,16 @@ test('a bare reservation shows the empty lines; the back button always leads to 
   const day = tomorrow();
   const full = await seedGreet(backend, {
     agentId: agent.id,
-    reservation: { start: `${day} 08:00`, end: `${day} 09:00`, flights: [{ airlineIATA: 'DL', flightNumber: 'DL 1', flightTime: `${day} 07:40` }] },
+    reservation: {
+      start: `${day} 08:00`,
+      end: `${day} 09:00`,
+      flights: [{ airlineIATA: 'DL', flightNumber: 'DL 1', flightTime: `${day} 07:40` }],
+    },
   });
-  const bare = await seedGreet(backend, { agentId: agent.id, reservation: { start: `${day} 10:00`, end: `${day} 11:30`, direction: 'D', meetingPlace: '' } });
+  const bare = await seedGreet(backend, {
+    agentId: agent.id,
+    reservation: { start: `${day} 10:00`, end: `${day} 11:30`, direction: 'D', meetingPlace: '' },
+  });
   await signIn(page, agent.email, agent.password);
   await openBookings(page);
   await openDetails(page, full.resId);
@@ -152,7 +175,14 @@ test('a bare reservation shows the empty lines; the back button always leads to 
   await expect(page).toHaveURL(/\/tabs\/bookings$/);
 
   await openDetails(page, bare.resId);
-  for (const line of ['No flight details', 'No event Notes', 'No Meeting Place Notes', 'No passengers details', 'No Driver Details', 'No service details']) {
+  for (const line of [
+    'No flight details',
+    'No event Notes',
+    'No Meeting Place Notes',
+    'No passengers details',
+    'No Driver Details',
+    'No service details',
+  ]) {
     await expect(screen(page).getByText(line, { exact: true })).toBeVisible();
   }
   await expect(screen(page).getByRole('heading', { name: 'Passengers  #0' })).toBeVisible();

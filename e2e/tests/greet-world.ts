@@ -10,7 +10,10 @@ import { expect, screen } from '../fixtures.ts';
 /** The station all these greets happen at; created once per worker database. */
 export async function stationId(backend: TestServer): Promise<number> {
   const known = (await backend.domain.listStations()).find((s) => s.code === 'JFK');
-  return known?.id ?? backend.domain.createStation({ code: 'JFK', airportName: 'John F. Kennedy International Airport', address: 'Queens, NY 11430' });
+  return (
+    known?.id ??
+    backend.domain.createStation({ code: 'JFK', airportName: 'John F. Kennedy International Airport', address: 'Queens, NY 11430' })
+  );
 }
 
 export interface SeededGreet {
@@ -40,7 +43,13 @@ export async function seedGreet(
   if (role === 'secondary' && options.leadId !== undefined) {
     await domain.assignAgent({ reservationId: resId, agentId: options.leadId });
   }
-  const asnId = await domain.assignAgent({ reservationId: resId, agentId: options.agentId, role, status: options.status, progressTime: options.progressTime });
+  const asnId = await domain.assignAgent({
+    reservationId: resId,
+    agentId: options.agentId,
+    role,
+    status: options.status,
+    progressTime: options.progressTime,
+  });
   if (role === 'primary' && options.assistantId !== undefined) {
     await domain.assignAgent({ reservationId: resId, agentId: options.assistantId, role: 'secondary' });
   }

@@ -23,7 +23,13 @@ export async function newStation(backend: TestServer, airportName = 'Test Airpor
 }
 
 /** A greet of the agent on the day, in the role; its reminder is made when the day is loaded. */
-export async function seedGreet(backend: TestServer, agentId: number, day: string, role: Role = 'primary', time = '10:00'): Promise<number> {
+export async function seedGreet(
+  backend: TestServer,
+  agentId: number,
+  day: string,
+  role: Role = 'primary',
+  time = '10:00',
+): Promise<number> {
   const stationId = await newStation(backend);
   const reservationId = await backend.domain.createReservation({ stationId, start: `${day} ${time}` });
   await backend.domain.assignAgent({ reservationId, agentId, role });

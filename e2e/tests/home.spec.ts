@@ -24,7 +24,10 @@ test.describe('home screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     expect(await seriousViolations(page)).toEqual([]);
 
-    for (const [day, role] of [[TODAY, 'primary'], [TOMORROW, 'secondary']] as const) {
+    for (const [day, role] of [
+      [TODAY, 'primary'],
+      [TOMORROW, 'secondary'],
+    ] as const) {
       const ids = (await backend.domain.reminders(agent.id, day, role)).map((r) => r.NOTIFICATION_ID);
       await backend.domain.confirmReminders(agent.id, role, ids);
     }
@@ -45,7 +48,9 @@ test.describe('home screen', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(bellState(page)).toHaveAttribute('data-state', '0');
     await expect(bellState(page)).not.toHaveClass(/ion-color/);
-    await screen(page).getByRole('button', { name: /SCHEDULE YOUR/ }).click();
+    await screen(page)
+      .getByRole('button', { name: /SCHEDULE YOUR/ })
+      .click();
     await expect(page).toHaveURL(/\/tabs\/calendar$/);
   });
 

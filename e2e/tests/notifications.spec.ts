@@ -8,7 +8,11 @@ test.describe('notifications screen', () => {
 
   const card = (page: import('@playwright/test').Page, group: string) => screen(page).locator(`ion-card[data-group="${group}"]`);
 
-  test('confirming the primary "Today" group turns it to "Confirmed" and leaves the others as they were', async ({ page, makeAgent, backend }) => {
+  test('confirming the primary "Today" group turns it to "Confirmed" and leaves the others as they were', async ({
+    page,
+    makeAgent,
+    backend,
+  }) => {
     const agent = await makeAgent();
     await seedGreet(backend, agent.id, TODAY, 'primary', '10:00');
     await seedGreet(backend, agent.id, TODAY, 'primary', '13:00');
@@ -65,7 +69,11 @@ test.describe('notifications screen', () => {
     await expect(page).toHaveURL(/\/tabs\/home$/);
   });
 
-  test('a confirm sent offline is told as not sent; the group keeps its "Confirm " and goes once when tapped again', async ({ page, makeAgent, backend }) => {
+  test('a confirm sent offline is told as not sent; the group keeps its "Confirm " and goes once when tapped again', async ({
+    page,
+    makeAgent,
+    backend,
+  }) => {
     const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
     const agent = await makeAgent();
     await seedGreet(backend, agent.id, TODAY, 'primary', '10:00');

@@ -32,11 +32,29 @@ interface ReleaseWorld {
 function makeCertificate(dir: string): { key: string; cert: string; spki: string } {
   const keyFile = path.join(dir, 'key.pem');
   const certFile = path.join(dir, 'cert.pem');
-  execFileSync('openssl', [
-    'req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes',
-    '-keyout', keyFile, '-out', certFile, '-days', '1', '-subj', '/CN=Corvanta test backend',
-    '-addext', `subjectAltName=DNS:${new URL(BACKEND).hostname},DNS:${new URL(APP).hostname}`,
-  ], { stdio: 'ignore' });
+  execFileSync(
+    'openssl',
+    [
+      'req',
+      '-x509',
+      '-newkey',
+      'ec',
+      '-pkeyopt',
+      'ec_paramgen_curve:prime256v1',
+      '-nodes',
+      '-keyout',
+      keyFile,
+      '-out',
+      certFile,
+      '-days',
+      '1',
+      '-subj',
+      '/CN=Corvanta test backend',
+      '-addext',
+      `subjectAltName=DNS:${new URL(BACKEND).hostname},DNS:${new URL(APP).hostname}`,
+    ],
+    { stdio: 'ignore' },
+  );
   const cert = fs.readFileSync(certFile, 'utf8');
   // Chromium trusts this one certificate by the hash of its public key, and no other.
   const spkiDer = new X509Certificate(cert).publicKey.export({ type: 'spki', format: 'der' });
@@ -58,9 +76,17 @@ const test = base.extend<{ page: Page; requests: URL[] }, ReleaseWorld>({
   backend: [
     async ({ tls }, use) => {
       if (!fs.existsSync(path.join(RELEASE_ROOT, 'index.html'))) {
-        throw new Error(`No release bundle in ${RELEASE_ROOT}: build it with CORVANTA_BACKEND_URL=${BACKEND} npm run build -w client -- --output-path .release-build`);
+        throw new Error(
+          `No release bundle in ${RELEASE_ROOT}: build it with CORVANTA_BACKEND_URL=${BACKEND} npm run build -w client -- --output-path .release-build`,
+        );
       }
-      const server = await startTestServer({ webRoot: RELEASE_ROOT, https: { key: tls.key, cert: tls.cert }, apiAtRoot: true, corsOrigins: [APP], publicUrl: BACKEND });
+      const server = await startTestServer({
+        webRoot: RELEASE_ROOT,
+        https: { key: tls.key, cert: tls.cert },
+        apiAtRoot: true,
+        corsOrigins: [APP],
+        publicUrl: BACKEND,
+      });
       await use(server);
       await server.close();
     },
@@ -100,7 +126,13 @@ test('the release bundle signs in, lists, acts and signs out against its backend
   const email = `release-${process.pid}@corvanta.test`;
   const agentId = await domain.createAgent({ firstname: 'dana', lastname: 'Reyes', email, password: PASSWORD, stationIds: [station.id] });
   const day = futureDay(3);
-  const resId = await domain.createReservation({ stationId: station.id, start: `${day} 09:00`, end: `${day} 11:15`, direction: 'A', passengerCount: 2 });
+  const resId = await domain.createReservation({
+    stationId: station.id,
+    start: `${day} 09:00`,
+    end: `${day} 11:15`,
+    direction: 'A',
+    passengerCount: 2,
+  });
   await domain.offerReservation({ reservationId: resId, agentId });
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
@@ -127,11 +159,15 @@ test('the release bundle signs in, lists, acts and signs out against its backend
 
   const api = requests.filter((url) => url.origin === BACKEND);
   const paths = api.map((url) => url.pathname);
-  expect(paths).toEqual(expect.arrayContaining(['/auth/authenticateAgent', `/employee/getEmployee/${agentId}`, '/assignments/acceptRequest']));
+  expect(paths).toEqual(
+    expect.arrayContaining(['/auth/authenticateAgent', `/employee/getEmployee/${agentId}`, '/assignments/acceptRequest']),
+  );
   // Nothing leaves the two origins, and no backend path carries a prefix before the API's own.
   expect(requests.filter((url) => url.origin !== BACKEND && url.origin !== APP && url.protocol !== 'data:').map(String)).toEqual([]);
   expect(paths.filter((p) => p.startsWith('/api/') || p === '/api')).toEqual([]);
-  expect(requests.filter((url) => url.origin === APP && /^\/(auth|employee|assignments|schedule|notification)/.test(url.pathname)).map(String)).toEqual([]);
+  expect(
+    requests.filter((url) => url.origin === APP && /^\/(auth|employee|assignments|schedule|notification)/.test(url.pathname)).map(String),
+  ).toEqual([]);
   expect(pageErrors).toEqual([]);
 });
 
@@ -143,12 +179,17 @@ test('the release bundle names no module that a web view cannot resolve', () => 
     const text = fs.readFileSync(path.join(RELEASE_ROOT, file), 'utf8');
     // Static imports as the bundler writes them (import{a as b}from"x"; import"x") and literal
     // dynamic ones (import("x")).
-    const imports = /(?:^|[;}\n])\s*import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?["']([^"'\s]+)["']|\bimport\(\s*["']([^"'\s]+)["']\s*\)/g;
+    const imports =
+      /(?:^|[;}\n])\s*import\s*(?:[\w$]+\s*,?\s*)?(?:\{[^}]*\}|\*\s*as\s+[\w$]+)?\s*(?:from\s*)?["']([^"'\s]+)["']|\bimport\(\s*["']([^"'\s]+)["']\s*\)/g;
     for (const match of text.matchAll(imports)) {
       const specifier = (match[1] ?? match[2])!;
       if (!specifier.startsWith('./') && !specifier.startsWith('../') && !specifier.startsWith('/')) bare.push(`${file}: ${specifier}`);
     }
   }
   expect(bare).toEqual([]);
-  expect(fs.readdirSync(RELEASE_ROOT).some((name) => name.endsWith('.js') && fs.readFileSync(path.join(RELEASE_ROOT, name), 'utf8').includes(BACKEND))).toBe(true);
+  expect(
+    fs
+      .readdirSync(RELEASE_ROOT)
+      .some((name) => name.endsWith('.js') && fs.readFileSync(path.join(RELEASE_ROOT, name), 'utf8').includes(BACKEND)),
+  ).toBe(true);
 });

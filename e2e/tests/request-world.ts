@@ -24,7 +24,9 @@ export function cardTime(day: string, time: string): string {
 let stations = 0;
 
 /** A new station with a code of its own in this worker's database. */
-export async function newStation(domain: { createStation(input: { code: string; airportName: string; address: string }): Promise<number> }) {
+export async function newStation(domain: {
+  createStation(input: { code: string; airportName: string; address: string }): Promise<number>;
+}) {
   stations += 1;
   const code = `S${process.pid % 1000}${stations}`;
   const id = await domain.createStation({ code, airportName: `Airport ${code}`, address: `${stations} Terminal Road` });
@@ -67,7 +69,10 @@ export function dialog(page: Page, title: string): Locator {
 
 /** The label/value pair of a card, by its label. */
 export function cardValue(cardLocator: Locator, label: string): Locator {
-  return cardLocator.locator('ion-col').filter({ has: cardLocator.page().locator('.label', { hasText: label }) }).locator('.value');
+  return cardLocator
+    .locator('ion-col')
+    .filter({ has: cardLocator.page().locator('.label', { hasText: label }) })
+    .locator('.value');
 }
 
 /** The theme colours whose contrast is fixed for this client, in the forms axe reports them. */

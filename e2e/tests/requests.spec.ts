@@ -1,5 +1,16 @@
 import { expect, screen, signIn, test } from '../fixtures.ts';
-import { card, cardButton, dialog, cardTime, cardValue, expectAccessible, futureDay, newStation, openRequests, toast } from './request-world.ts';
+import {
+  card,
+  cardButton,
+  dialog,
+  cardTime,
+  cardValue,
+  expectAccessible,
+  futureDay,
+  newStation,
+  openRequests,
+  toast,
+} from './request-world.ts';
 
 const ACCEPTED = 'You have accepted a new service.  Please check in bookings tab for details.';
 const ADMIN_TOAST = 'Your request has been sent to the admin. Please allow up to 24 hours for response.';
@@ -10,7 +21,13 @@ test.describe('requests screen', () => {
     const station = await newStation(domain);
     const agent = await makeAgent({ stationIds: [station.id] });
     const day = futureDay(3);
-    const resId = await domain.createReservation({ stationId: station.id, start: `${day} 09:00`, end: `${day} 11:15`, direction: 'D', passengerCount: 3 });
+    const resId = await domain.createReservation({
+      stationId: station.id,
+      start: `${day} 09:00`,
+      end: `${day} 11:15`,
+      direction: 'D',
+      passengerCount: 3,
+    });
     await domain.offerReservation({ reservationId: resId, agentId: agent.id });
 
     await signIn(page, agent.email, agent.password);
@@ -132,7 +149,11 @@ test.describe('requests screen', () => {
     expect((await domain.assignmentOf(agent.id, resId))?.status).toBe('AT');
   });
 
-  test('cancelled, expired and requested offers show what each allows; the screen passes the scan', async ({ page, backend, makeAgent }) => {
+  test('cancelled, expired and requested offers show what each allows; the screen passes the scan', async ({
+    page,
+    backend,
+    makeAgent,
+  }) => {
     const { domain } = backend;
     const station = await newStation(domain);
     const agent = await makeAgent({ stationIds: [station.id] });

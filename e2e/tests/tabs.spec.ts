@@ -7,7 +7,10 @@ test('the tab bar marks the current tab: white icon, filled person on the profil
   const agent = await makeAgent();
   await signIn(page, agent.email, agent.password);
   const button = (tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`);
-  const iconColor = (tab: string) => button(tab).locator('ion-icon').evaluate((icon) => getComputedStyle(icon).color);
+  const iconColor = (tab: string) =>
+    button(tab)
+      .locator('ion-icon')
+      .evaluate((icon) => getComputedStyle(icon).color);
 
   await expect.poll(() => iconColor('home')).toBe(WHITE);
   for (const tab of ['calendar', 'bookings', 'requests', 'profile']) {

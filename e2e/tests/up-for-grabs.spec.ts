@@ -1,5 +1,16 @@
 import { expect, screen, signIn, test } from '../fixtures.ts';
-import { card, cardButton, dialog, cardTime, cardValue, expectAccessible, futureDay, newStation, openRequests, toast } from './request-world.ts';
+import {
+  card,
+  cardButton,
+  dialog,
+  cardTime,
+  cardValue,
+  expectAccessible,
+  futureDay,
+  newStation,
+  openRequests,
+  toast,
+} from './request-world.ts';
 
 const ACCEPTED = 'You have accepted a new service.  Please check in bookings tab for details.';
 
@@ -10,7 +21,13 @@ test.describe('Up For Grabs', () => {
     const elsewhere = await newStation(domain);
     const agent = await makeAgent({ stationIds: [station.id] });
     const day = futureDay(3);
-    const resId = await domain.addUnassignedService({ stationId: station.id, start: `${day} 22:45`, end: `${futureDay(4)} 00:15`, direction: 'A', passengerCount: 4 });
+    const resId = await domain.addUnassignedService({
+      stationId: station.id,
+      start: `${day} 22:45`,
+      end: `${futureDay(4)} 00:15`,
+      direction: 'A',
+      passengerCount: 4,
+    });
     const waitlisted = await domain.addUnassignedService({ stationId: station.id, start: `${futureDay(5)} 10:00`, status: 'W' });
     await domain.addUnassignedService({ stationId: elsewhere.id, start: `${day} 12:00` });
 
@@ -69,7 +86,7 @@ test.describe('Up For Grabs', () => {
     expect(asked('/getAgentUnassignedgreets')).toBe(before.grabs);
   });
 
-  test('a weekly cap asks the administrator with the service\'s own RESID', async ({ page, backend, makeAgent }) => {
+  test("a weekly cap asks the administrator with the service's own RESID", async ({ page, backend, makeAgent }) => {
     const { domain } = backend;
     const station = await newStation(domain);
     const agent = await makeAgent({ stationIds: [station.id], weekly_cap: 1 });

@@ -60,7 +60,12 @@ async function seed(domain: Domain, parallel: number): Promise<number[]> {
       for (let g = 0; g < GREETS_PER_AGENT + OFFERS_PER_AGENT; g++) {
         const day = addDays(today, g < 10 ? g - 14 : Math.floor(((g - 10) * 60) / (GREETS_PER_AGENT - 10)));
         const start = `${day} ${String(6 + ((g * 3) % 14)).padStart(2, '0')}:00:00`;
-        const resId = await d.createReservation({ stationId: stations[i % STATIONS]!, start, end: addMinutes(start, 90), passengerCount: 1 + (g % 4) });
+        const resId = await d.createReservation({
+          stationId: stations[i % STATIONS]!,
+          start,
+          end: addMinutes(start, 90),
+          passengerCount: 1 + (g % 4),
+        });
         if (g < GREETS_PER_AGENT) await d.assignAgent({ reservationId: resId, agentId, status: g < 10 ? 'CP' : 'AT' });
         else await d.offerReservation({ reservationId: resId, agentId });
       }
@@ -79,7 +84,7 @@ function startServer(databaseUrl: string): Promise<{ child: ChildProcess; origin
 
 function startProcess(args: string[], env: Record<string, string>): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
-        // BENCH_PROFILE=<folder> writes a CPU profile of the server there.
+    // BENCH_PROFILE=<folder> writes a CPU profile of the server there.
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
     const child = spawn(process.execPath, [...profile, '--import', 'tsx', ...args], {
       cwd: serverDir,

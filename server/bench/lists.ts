@@ -64,7 +64,12 @@ async function seed(domain: Domain, parallel: number): Promise<number[]> {
       for (let g = 0; g < GREETS_PER_AGENT + OFFERS_PER_AGENT; g++) {
         const day = addDays(today, g < 10 ? g - 14 : Math.floor(((g - 10) * 60) / (GREETS_PER_AGENT - 10)));
         const start = `${day} ${String(6 + ((g * 3) % 14)).padStart(2, '0')}:00:00`;
-        const resId = await d.createReservation({ stationId: stations[i % STATIONS]!, start, end: addMinutes(start, 90), passengerCount: 1 + (g % 4) });
+        const resId = await d.createReservation({
+          stationId: stations[i % STATIONS]!,
+          start,
+          end: addMinutes(start, 90),
+          passengerCount: 1 + (g % 4),
+        });
         if (g < GREETS_PER_AGENT) await d.assignAgent({ reservationId: resId, agentId, status: g < 10 ? 'CP' : 'AT' });
         else await d.offerReservation({ reservationId: resId, agentId });
       }
@@ -83,7 +88,14 @@ function startServer(databaseUrl: string, script = 'src/main.ts'): Promise<{ chi
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
     const child = spawn(process.execPath, [...profile, '--import', 'tsx', script], {
       cwd: serverDir,
-      env: { ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'silent', WEB_ROOT: path.join(os.tmpdir(), 'no-web-build') },
+      env: {
+        ...process.env,
+        DATABASE_URL: databaseUrl,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'silent',
+        WEB_ROOT: path.join(os.tmpdir(), 'no-web-build'),
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
@@ -186,7 +198,11 @@ async function benchDatabase(name: string, url: string | undefined, bare: Yardst
         return [{ startTime: `${day} ${hour}:00:00`, endTime: `${day} ${hour}:30:00` }];
       },
     };
-    const tokenSave: Request = { method: 'POST', path: '/api/token/saveToken', body: (s) => ({ token: `bench-token-${s.id}-${Date.now()}` }) };
+    const tokenSave: Request = {
+      method: 'POST',
+      path: '/api/token/saveToken',
+      body: (s) => ({ token: `bench-token-${s.id}-${Date.now()}` }),
+    };
     const mixed = [lists[0]!, lists[1]!, lists[2]!, slotSave, lists[0]!, lists[1]!, lists[2]!, tokenSave, lists[0]!, lists[1]!];
     for (let round = 1; round <= ROUNDS; round++) {
       const r = await load(server.origin, mixed, sessions);
@@ -200,7 +216,9 @@ async function benchDatabase(name: string, url: string | undefined, bare: Yardst
 
 console.log(`Under load: ${CONNECTIONS} connections for ${SECONDS} s each, ${SIGNED_IN} signed-in agents taking turns.`);
 const bare = await measureBare();
-console.log(`${'bare'.padEnd(10)} ${'a bare Fastify route (the yardstick)'.padEnd(42)} ${String(Math.round(bare.rps)).padStart(6)} req/s   p99 ${String(bare.p99).padStart(3)} ms`);
+console.log(
+  `${'bare'.padEnd(10)} ${'a bare Fastify route (the yardstick)'.padEnd(42)} ${String(Math.round(bare.rps)).padStart(6)} req/s   p99 ${String(bare.p99).padStart(3)} ms`,
+);
 await benchDatabase('SQLite', undefined, bare);
 if (process.env.TEST_POSTGRES_URL) await benchDatabase('PostgreSQL', process.env.TEST_POSTGRES_URL, bare);
 else console.log('PostgreSQL: skipped (set TEST_POSTGRES_URL, e.g. from node scripts/postgres.mjs)');

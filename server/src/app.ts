@@ -85,7 +85,10 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     bodyLimit: BODY_LIMIT,
     trustProxy:
       typeof config.trustProxy === 'number'
-        ? ((hops: number) => (_address: string, hop: number) => hop < hops)(config.trustProxy)
+        ? (
+            (hops: number) => (_address: string, hop: number) =>
+              hop < hops
+          )(config.trustProxy)
         : config.trustProxy,
     // Errors the router raises before any route runs (a broken %-escape in the path) answer the
     // envelope like everything else.

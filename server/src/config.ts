@@ -5,9 +5,7 @@ import { isTimeZone, machineTimeZone } from './domain/time.ts';
 /** The repository root: server/src/config.ts lives two folders below it. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-export type DatabaseLocation =
-  | { kind: 'sqlite'; file: string }
-  | { kind: 'postgres'; url: string };
+export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
 
 export interface PoolSettings {
   max: number;
@@ -114,9 +112,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
   }
   const port = Number(portText);
 
-  const database = parseDatabaseUrl(
-    text('DATABASE_URL') ?? `sqlite:${path.join(repoRoot, 'data', 'corvanta.sqlite')}`,
-  );
+  const database = parseDatabaseUrl(text('DATABASE_URL') ?? `sqlite:${path.join(repoRoot, 'data', 'corvanta.sqlite')}`);
 
   const corsOrigins = (text('CORS_ORIGINS')?.split(',') ?? [...DEFAULT_CORS_ORIGINS, ...(demo ? DEVELOPMENT_CORS_ORIGINS : [])])
     .map((o) => o.trim())
@@ -157,7 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
 
   const zone = text('TIME_ZONE');
   if (zone === undefined && production) {
-    throw new ConfigError('TIME_ZONE must name the airport\'s time zone in production, such as America/New_York');
+    throw new ConfigError("TIME_ZONE must name the airport's time zone in production, such as America/New_York");
   }
   const timeZone = zone ?? machineTimeZone();
   if (!isTimeZone(timeZone)) throw new ConfigError(`TIME_ZONE must be an IANA time zone such as America/New_York, not "${timeZone}"`);
@@ -195,7 +191,10 @@ function parseTrustProxy(value: string | undefined): ServerConfig['trustProxy'] 
   if (value === undefined || /^(false|0|no|off)$/i.test(value)) return false;
   if (/^(true|yes|on)$/i.test(value)) return true;
   if (/^\d{1,2}$/.test(value)) return Number(value);
-  const list = value.split(',').map((v) => v.trim()).filter((v) => v !== '');
+  const list = value
+    .split(',')
+    .map((v) => v.trim())
+    .filter((v) => v !== '');
   for (const item of list) {
     if (!/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(item) && !['loopback', 'linklocal', 'uniquelocal'].includes(item)) {
       throw new ConfigError(`TRUST_PROXY must be true, false, a hop count or addresses of the proxies, not "${item}"`);

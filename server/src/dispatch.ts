@@ -78,7 +78,9 @@ function numberFlag(args: Args, name: string): number | undefined {
 
 async function agentArg(domain: Domain, text: string) {
   const agents = await domain.listAgents();
-  const agent = /^[0-9]+$/.test(text) ? agents.find((a) => a.id === Number(text)) : agents.find((a) => a.email.toLowerCase() === text.toLowerCase());
+  const agent = /^[0-9]+$/.test(text)
+    ? agents.find((a) => a.id === Number(text))
+    : agents.find((a) => a.email.toLowerCase() === text.toLowerCase());
   if (!agent) throw new BadInput(`no agent "${text}"; try: list agents`);
   return agent;
 }
@@ -110,7 +112,9 @@ export async function runCommand(domain: Domain, argv: string[], print: Print): 
       const what = need(args, 1, 'what to list (agents, stations, reservations, requests)');
       if (what === 'agents') {
         for (const a of await domain.listAgents()) {
-          print(`${a.id}\t${a.email}\t${a.firstname} ${a.lastname}\t${a.status === 1 ? 'active' : 'NOT ACTIVE'}\tcaps ${a.daily_cap}/day ${a.weekly_cap}/week\t${a.stations.join(',')}`);
+          print(
+            `${a.id}\t${a.email}\t${a.firstname} ${a.lastname}\t${a.status === 1 ? 'active' : 'NOT ACTIVE'}\tcaps ${a.daily_cap}/day ${a.weekly_cap}/week\t${a.stations.join(',')}`,
+          );
         }
       } else if (what === 'stations') {
         for (const s of await domain.listStations()) print(`${s.id}\t${s.code}\t${s.airportName}`);
@@ -176,7 +180,9 @@ export async function runCommand(domain: Domain, argv: string[], print: Print): 
         meetingPlace: args.flags.get('meeting'),
         eventNotes: args.flags.get('notes'),
       });
-      print(`Updated ${await describe(domain, resId)}: ${report.offersChanged} offer(s) now show the change, ${report.noticesSent} notice(s) sent.`);
+      print(
+        `Updated ${await describe(domain, resId)}: ${report.offersChanged} offer(s) now show the change, ${report.noticesSent} notice(s) sent.`,
+      );
       return;
     }
 
@@ -261,7 +267,9 @@ export async function runCommand(domain: Domain, argv: string[], print: Print): 
     case 'mail': {
       const email = need(args, 1, 'e-mail address');
       const mail = await domain.latestMail(email);
-      print(mail ? `To: ${mail.to}\nSubject: ${mail.subject}\nSent: ${mail.createdAt}\n\n${mail.body}` : `No mail has been sent to ${email}.`);
+      print(
+        mail ? `To: ${mail.to}\nSubject: ${mail.subject}\nSent: ${mail.createdAt}\n\n${mail.body}` : `No mail has been sent to ${email}.`,
+      );
       return;
     }
 

@@ -20,7 +20,9 @@ async function main(): Promise<void> {
     } else {
       const pending = await pendingMigrations(database.db, database.dialect);
       if (pending.length > 0) {
-        throw new ConfigError(`the database lacks migrations ${pending.join(', ')}: run "npm run migrate -w server" first, or set MIGRATE_ON_START=true`);
+        throw new ConfigError(
+          `the database lacks migrations ${pending.join(', ')}: run "npm run migrate -w server" first, or set MIGRATE_ON_START=true`,
+        );
       }
     }
   } catch (err) {
@@ -70,7 +72,6 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
 }
-
 
 main().catch((err: unknown) => {
   console.error(err instanceof ConfigError ? `Bad setting: ${err.message}` : err instanceof Error ? err.message : String(err));

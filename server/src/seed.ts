@@ -34,7 +34,15 @@ const passengersOfFamily = [
     email: 'eleanor.marsh@example.com',
     passengerSpecialNeeds: 'Wheelchair from the gate to the car.',
   },
-  { PNR: 'QX7T2L', firstName: 'Thomas', lastName: 'Marsh', gender: 'M' as const, age: 48, language: 'English', email: 'thomas.marsh@example.com' },
+  {
+    PNR: 'QX7T2L',
+    firstName: 'Thomas',
+    lastName: 'Marsh',
+    gender: 'M' as const,
+    age: 48,
+    language: 'English',
+    email: 'thomas.marsh@example.com',
+  },
   { PNR: 'QX7T2L', firstName: 'Ivy', lastName: 'Marsh', gender: 'U' as const, age: 9, language: 'English' },
 ];
 
@@ -56,7 +64,11 @@ export async function seedDemoWorld(domain: Domain, options: { password: string;
   return domain.transaction(async (d) => {
     const jfk = await d.createStation({ code: 'JFK', airportName: 'John F. Kennedy International Airport', address: 'Queens, NY 11430' });
     const lga = await d.createStation({ code: 'LGA', airportName: 'LaGuardia Airport', address: 'Queens, NY 11371' });
-    const ewr = await d.createStation({ code: 'EWR', airportName: 'Newark Liberty International Airport', address: '3 Brewster Rd, Newark, NJ 07114' });
+    const ewr = await d.createStation({
+      code: 'EWR',
+      airportName: 'Newark Liberty International Airport',
+      address: '3 Brewster Rd, Newark, NJ 07114',
+    });
 
     const demoId = await d.createAgent({
       email: DEMO_EMAIL,
@@ -118,7 +130,13 @@ export async function seedDemoWorld(domain: Domain, options: { password: string;
       GREET_SERVICE_BACKOFFICE_STATUS: 'Complete - Additional Services',
     });
     const finish = async (agentId: number, role: 'primary' | 'secondary', resId: number, start: WallClock) => {
-      const asnId = await d.assignAgent({ reservationId: resId, agentId, role, status: role === 'primary' ? 'IP' : 'InProgress', progressTime: addMinutes(start, -20) });
+      const asnId = await d.assignAgent({
+        reservationId: resId,
+        agentId,
+        role,
+        status: role === 'primary' ? 'IP' : 'InProgress',
+        progressTime: addMinutes(start, -20),
+      });
       await d.completeGreet(agentId, role, { asnId, resId }, completion(start, asnId, resId));
       return asnId;
     };
@@ -140,7 +158,18 @@ export async function seedDemoWorld(domain: Domain, options: { password: string;
       pets: 0,
       meetingPlace: 'Terminal 4, check-in row 3',
       flights: [{ airlineIATA: 'DL', flightNumber: 'DL 403', flightDir: 'D', flightTime: rel(90), flightNotes: 'Gate B32' }],
-      passengers: [{ PNR: 'H4K9ZE', firstName: 'Rafael', lastName: 'Ortiz', primaryPassenger: true, gender: 'M', age: 61, language: 'Spanish', phone: '15555550144' }],
+      passengers: [
+        {
+          PNR: 'H4K9ZE',
+          firstName: 'Rafael',
+          lastName: 'Ortiz',
+          primaryPassenger: true,
+          gender: 'M',
+          age: 61,
+          language: 'Spanish',
+          phone: '15555550144',
+        },
+      ],
       services: [{ quantity: 1, contractService: 'Premier Departure', shortDesc: 'Escort through security' }],
     });
     await d.assignAgent({ reservationId: running, agentId: demoId, status: 'IP', progressTime: rel(-40) });
@@ -179,7 +208,12 @@ export async function seedDemoWorld(domain: Domain, options: { password: string;
     await d.assignAgent({ reservationId: soon, agentId: secondId, role: 'secondary' });
 
     // Tomorrow, a reservation without flights, passengers, drivers or services.
-    const bare = await reservation('primaryTomorrowBare', { start: at(1, '10:00'), end: at(1, '11:30'), meetingPlace: '', passengerCount: 1 });
+    const bare = await reservation('primaryTomorrowBare', {
+      start: at(1, '10:00'),
+      end: at(1, '11:30'),
+      meetingPlace: '',
+      passengerCount: 1,
+    });
     await d.addSlot({ agentId: demoId, start: at(1, '09:00'), end: at(1, '13:00'), booked: true });
     await d.assignAgent({ reservationId: bare, agentId: demoId });
 
@@ -259,9 +293,29 @@ export async function seedDemoWorld(domain: Domain, options: { password: string;
     await d.offerReservation({ reservationId: capped, agentId: demoId });
 
     // --- Up For Grabs ----------------------------------------------------------------------------
-    ids.upForGrabsUnassigned = await d.addUnassignedService({ stationId: jfk, start: at(1, '19:00'), end: at(1, '20:30'), status: 'U', passengerCount: 4, direction: 'D' });
-    ids.upForGrabsWaitlisted = await d.addUnassignedService({ stationId: jfk, start: at(3, '18:00'), end: at(3, '19:30'), status: 'W', passengerCount: 1 });
-    ids.upForGrabsLga = await d.addUnassignedService({ stationId: lga, start: at(2, '16:00'), end: at(2, '17:30'), status: 'U', passengerCount: 2, direction: 'X' });
+    ids.upForGrabsUnassigned = await d.addUnassignedService({
+      stationId: jfk,
+      start: at(1, '19:00'),
+      end: at(1, '20:30'),
+      status: 'U',
+      passengerCount: 4,
+      direction: 'D',
+    });
+    ids.upForGrabsWaitlisted = await d.addUnassignedService({
+      stationId: jfk,
+      start: at(3, '18:00'),
+      end: at(3, '19:30'),
+      status: 'W',
+      passengerCount: 1,
+    });
+    ids.upForGrabsLga = await d.addUnassignedService({
+      stationId: lga,
+      start: at(2, '16:00'),
+      end: at(2, '17:30'),
+      status: 'U',
+      passengerCount: 2,
+      direction: 'X',
+    });
     ids.upForGrabsElsewhere = await d.addUnassignedService({ stationId: ewr, start: at(2, '08:00'), end: at(2, '09:30'), status: 'U' });
 
     // --- Availability slots beyond the offered ones ------------------------------------------------
@@ -276,7 +330,11 @@ export async function seedDemoWorld(domain: Domain, options: { password: string;
     // --- Reminders of today and tomorrow: some confirmed, some not -------------------------------
     for (const day of [today, addDays(today, 1)]) await d.generateReminders(day);
     const confirmAll = async (agentId: number, day: string, role: 'primary' | 'secondary') =>
-      d.confirmReminders(agentId, role, (await d.reminders(agentId, day, role)).map((r) => r.NOTIFICATION_ID));
+      d.confirmReminders(
+        agentId,
+        role,
+        (await d.reminders(agentId, day, role)).map((r) => r.NOTIFICATION_ID),
+      );
     await confirmAll(demoId, today, 'primary');
     await confirmAll(demoId, addDays(today, 1), 'secondary');
     await confirmAll(secondId, today, 'primary');

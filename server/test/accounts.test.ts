@@ -81,9 +81,21 @@ forEachDatabase((db) => {
       { url: '/api/auth/authenticateAgent', body: [], message: /^the request body must be an object$/ },
       { url: '/api/auth/authenticateAgent', body: '{"email": "a@b.cd", ', message: /not valid JSON/ },
       { url: '/api/auth/authenticateAgent', body: `{"email": "${'a'.repeat(200 * 1024)}"}`, message: /larger than/ },
-      { url: '/api/employee/save', body: { firstname: 'A', lastname: 'B', email: 'not-an-address', password: 'secret' }, message: /^email must be an e-mail address$/ },
-      { url: '/api/employee/save', body: { firstname: '', lastname: 'B', email: 'a@b.cd', password: 'secret' }, message: /^firstname must have at least 1 character$/ },
-      { url: '/api/employee/save', body: { firstname: 'A', lastname: 'B', email: 'a@b.cd', password: 'abc' }, message: /^password must have at least 5 characters$/ },
+      {
+        url: '/api/employee/save',
+        body: { firstname: 'A', lastname: 'B', email: 'not-an-address', password: 'secret' },
+        message: /^email must be an e-mail address$/,
+      },
+      {
+        url: '/api/employee/save',
+        body: { firstname: '', lastname: 'B', email: 'a@b.cd', password: 'secret' },
+        message: /^firstname must have at least 1 character$/,
+      },
+      {
+        url: '/api/employee/save',
+        body: { firstname: 'A', lastname: 'B', email: 'a@b.cd', password: 'abc' },
+        message: /^password must have at least 5 characters$/,
+      },
       { url: '/api/email/sendEmail', body: { email: 'a@b.cd', isAdmin: 'no' }, message: /^isAdmin must be true or false$/ },
     ];
     for (const c of cases) {
@@ -94,9 +106,13 @@ forEachDatabase((db) => {
     }
   });
 
-  test('the employee record is the signed-in agent\'s own, complete and without a password', async (t) => {
+  test("the employee record is the signed-in agent's own, complete and without a password", async (t) => {
     const h = await build(t, db);
-    const jfk = await h.domain.createStation({ code: 'JFK', airportName: 'John F. Kennedy International Airport', address: 'Queens, NY 11430' });
+    const jfk = await h.domain.createStation({
+      code: 'JFK',
+      airportName: 'John F. Kennedy International Airport',
+      address: 'Queens, NY 11430',
+    });
     const lga = await h.domain.createStation({ code: 'LGA', airportName: 'LaGuardia Airport', address: 'Queens, NY 11371' });
     const me = await h.agent({
       firstname: 'mARY ann',
@@ -133,7 +149,7 @@ forEachDatabase((db) => {
     });
   });
 
-  test('another agent\'s employee record is refused with 403; a malformed id with 400', async (t) => {
+  test("another agent's employee record is refused with 403; a malformed id with 400", async (t) => {
     const h = await build(t, db);
     const me = await h.agent();
     const other = await h.agent();
@@ -172,7 +188,11 @@ forEachDatabase((db) => {
     ];
     for (const [method, url] of routes) {
       for (const [what, token] of tokens) {
-        const { statusCode, body } = await h.call(method, url, { token: token as string, body: method === 'POST' ? {} : undefined, headers: token === '' ? { 'x-access-token': '' } : {} });
+        const { statusCode, body } = await h.call(method, url, {
+          token: token as string,
+          body: method === 'POST' ? {} : undefined,
+          headers: token === '' ? { 'x-access-token': '' } : {},
+        });
         assert.equal(statusCode, 401, `${method} ${url} with ${what}`);
         assert.ok(isRefusalEnvelope(body));
       }
@@ -277,17 +297,25 @@ forEachDatabase((db) => {
     assert.equal((await h.call('GET', `${second.pathname}${second.search}`)).statusCode, 200);
   });
 
-  test('changing the password checks the current one and ends the agent\'s other sessions only', async (t) => {
+  test("changing the password checks the current one and ends the agent's other sessions only", async (t) => {
     const h = await build(t, db);
     const me = await h.agent({ isFirstLogin: true });
     const otherPhone = (await h.signIn(me.email)).body.result.token as string;
 
     const wrong = await h.post(me, '/api/employee/changePassword', { userId: me.id, oldPassword: 'nope-nope', newPassword: 'new-secret' });
     assert.deepEqual(wrong.body, { status: false, result: {}, message: messages.wrongCurrentPassword });
-    const same = await h.post(me, '/api/employee/changePassword', { userId: me.id, oldPassword: TEST_PASSWORD, newPassword: TEST_PASSWORD });
+    const same = await h.post(me, '/api/employee/changePassword', {
+      userId: me.id,
+      oldPassword: TEST_PASSWORD,
+      newPassword: TEST_PASSWORD,
+    });
     assert.deepEqual(same.body, { status: false, result: {}, message: messages.samePassword });
 
-    const changed = await h.post(me, '/api/employee/changePassword', { userId: String(me.id), oldPassword: TEST_PASSWORD, newPassword: 'new-secret' });
+    const changed = await h.post(me, '/api/employee/changePassword', {
+      userId: String(me.id),
+      oldPassword: TEST_PASSWORD,
+      newPassword: 'new-secret',
+    });
     assert.equal(changed.body.status, true);
     assert.equal((await h.get(otherPhone, `/api/employee/getEmployee/${me.id}`)).statusCode, 401, 'other session ended');
     const record = await h.get(me, `/api/employee/getEmployee/${me.id}`);
@@ -297,18 +325,28 @@ forEachDatabase((db) => {
     assert.equal((await h.signIn(me.email, 'new-secret')).body.status, true);
   });
 
-  test('changing the password refuses another agent\'s userId with 403 and bad bodies with 400', async (t) => {
+  test("changing the password refuses another agent's userId with 403 and bad bodies with 400", async (t) => {
     const h = await build(t, db);
     const me = await h.agent();
     const other = await h.agent();
-    const forbidden = await h.post(me, '/api/employee/changePassword', { userId: other.id, oldPassword: TEST_PASSWORD, newPassword: 'new-secret' });
+    const forbidden = await h.post(me, '/api/employee/changePassword', {
+      userId: other.id,
+      oldPassword: TEST_PASSWORD,
+      newPassword: 'new-secret',
+    });
     assert.equal(forbidden.statusCode, 403);
     assert.equal((await h.signIn(other.email)).body.status, true, 'the other agent keeps his password');
 
     const cases: { body: unknown; message: RegExp }[] = [
       { body: { oldPassword: TEST_PASSWORD, newPassword: 'new-secret' }, message: /^userId is required$/ },
-      { body: { userId: 'me', oldPassword: TEST_PASSWORD, newPassword: 'new-secret' }, message: /^userId must be a positive whole number or its text$/ },
-      { body: { userId: me.id, oldPassword: TEST_PASSWORD, newPassword: 'four' }, message: /^newPassword must have at least 5 characters$/ },
+      {
+        body: { userId: 'me', oldPassword: TEST_PASSWORD, newPassword: 'new-secret' },
+        message: /^userId must be a positive whole number or its text$/,
+      },
+      {
+        body: { userId: me.id, oldPassword: TEST_PASSWORD, newPassword: 'four' },
+        message: /^newPassword must have at least 5 characters$/,
+      },
       { body: { userId: me.id, newPassword: 'new-secret' }, message: /^oldPassword is required$/ },
     ];
     for (const c of cases) {
@@ -319,7 +357,7 @@ forEachDatabase((db) => {
     assert.equal((await h.signIn(me.email)).body.status, true, 'nothing changed');
   });
 
-  test('the messaging token is kept for the token\'s agent', async (t) => {
+  test("the messaging token is kept for the token's agent", async (t) => {
     const h = await build(t, db);
     const me = await h.agent();
     const saved = await h.post(me, '/api/token/saveToken', { token: 'fcm-token-1' });

@@ -32,7 +32,13 @@ forEachDatabase((db) => {
 
 test('API_AT_ROOT is read as true or false, and anything else stops the server', () => {
   assert.equal(loadConfig({}).apiAtRoot, false);
-  for (const [value, expected] of [['true', true], ['1', true], ['TRUE', true], ['false', false], ['0', false]] as const) {
+  for (const [value, expected] of [
+    ['true', true],
+    ['1', true],
+    ['TRUE', true],
+    ['false', false],
+    ['0', false],
+  ] as const) {
     assert.equal(loadConfig({ API_AT_ROOT: value }).apiAtRoot, expected, value);
   }
   assert.throws(() => loadConfig({ API_AT_ROOT: 'yes please' }), ConfigError);

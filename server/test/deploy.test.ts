@@ -18,7 +18,12 @@ const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://corvanta.examp
 test('settings: what production refuses, the demo start allows, and how the proxy setting reads', () => {
   const refused: [name: string, env: Record<string, string>, demo: boolean, message: RegExp][] = [
     ['production without PUBLIC_URL', { ...production, PUBLIC_URL: '' }, false, /PUBLIC_URL must be set to an https/],
-    ['production with an http PUBLIC_URL', { ...production, PUBLIC_URL: 'http://corvanta.example' }, false, /PUBLIC_URL must be set to an https/],
+    [
+      'production with an http PUBLIC_URL',
+      { ...production, PUBLIC_URL: 'http://corvanta.example' },
+      false,
+      /PUBLIC_URL must be set to an https/,
+    ],
     ['production without TIME_ZONE', { ...production, TIME_ZONE: '' }, false, /TIME_ZONE must name/],
     ['an unknown time zone', { TIME_ZONE: 'Mars/Olympus' }, false, /TIME_ZONE must be an IANA time zone/],
     ['the demo start in production', production, true, /demo start is not for production/],
@@ -26,7 +31,11 @@ test('settings: what production refuses, the demo start allows, and how the prox
     ['a pool of none', { PG_POOL_MAX: '0' }, false, /PG_POOL_MAX must be a whole number from 1/],
   ];
   for (const [name, env, demo, message] of refused) {
-    assert.throws(() => loadConfig(env, { demo }), (err: unknown) => err instanceof ConfigError && message.test(err.message), name);
+    assert.throws(
+      () => loadConfig(env, { demo }),
+      (err: unknown) => err instanceof ConfigError && message.test(err.message),
+      name,
+    );
   }
 
   const plain = loadConfig({});
@@ -123,7 +132,10 @@ for (const db of databasesUnderTest()) {
     const env = { DATABASE_URL: testDb.databaseUrl, MIGRATE_ON_START: 'false' };
     const { db: kysely, dialect } = testDb.database;
     await kysely.schema.dropTable('guess_limit').execute();
-    await kysely.deleteFrom('kysely_migration' as any).where('name', '=', '0003_guess_limits').execute();
+    await kysely
+      .deleteFrom('kysely_migration' as any)
+      .where('name', '=', '0003_guess_limits')
+      .execute();
     assert.deepEqual(await pendingMigrations(kysely, dialect), ['0003_guess_limits']);
     const stale = await runNode(dist, ['main.js'], env);
     assert.equal(stale.code, 1);
@@ -143,7 +155,10 @@ for (const db of databasesUnderTest()) {
 
     const demo = await startInstance(dist, { DATABASE_URL: testDb.databaseUrl }, ['--demo']);
     const agents = await testDb.database.db.selectFrom('agent').select('email').execute();
-    assert.ok(agents.some((a) => a.email === DEMO_EMAIL), 'the demo start seeds the empty database');
+    assert.ok(
+      agents.some((a) => a.email === DEMO_EMAIL),
+      'the demo start seeds the empty database',
+    );
     assert.doesNotMatch(demo.output(), /corvanta-demo/, 'the demo password never reaches the console');
     assert.equal((await demo.stop('SIGTERM')).code, 0);
   });

@@ -53,23 +53,122 @@ function random(seed: number) {
 }
 
 const FIELDS = [
-  'resId', 'asnId', 'slotId', 'userId', 'userid', 'id', 'action', 'date', 'tm', 'sddate', 'startTime', 'endTime',
-  'start_time', 'end_time', 'progressTime', 'DATE_TIME', 'REASON', 'email', 'password', 'oldPassword', 'newPassword',
-  'token', 'notes', 'firstname', 'lastname', 'isAdmin', 'NOTIFICATION_ID', 'GREET_ACTUAL_START', 'completeTime',
-  'PHYSICAL_CONTACT', 'GREET_SERVICE_AGENT_STATUS', 'ADDED_CHARGES', 'BAGS', '__proto__', 'constructor',
+  'resId',
+  'asnId',
+  'slotId',
+  'userId',
+  'userid',
+  'id',
+  'action',
+  'date',
+  'tm',
+  'sddate',
+  'startTime',
+  'endTime',
+  'start_time',
+  'end_time',
+  'progressTime',
+  'DATE_TIME',
+  'REASON',
+  'email',
+  'password',
+  'oldPassword',
+  'newPassword',
+  'token',
+  'notes',
+  'firstname',
+  'lastname',
+  'isAdmin',
+  'NOTIFICATION_ID',
+  'GREET_ACTUAL_START',
+  'completeTime',
+  'PHYSICAL_CONTACT',
+  'GREET_SERVICE_AGENT_STATUS',
+  'ADDED_CHARGES',
+  'BAGS',
+  '__proto__',
+  'constructor',
 ];
 
 const VALUES: unknown[] = [
-  null, true, 0, -1, 1, 1.5, 2147483647, 2147483648, 9999999999, 1e308, -0, '', ' ', '1', '0', '-1', '01',
-  '9999999999', '2147483648', '1e3', 'NaN', "' or 1=1 --", '"; drop table agent; --', '<script>alert(1)</script>',
-  '../../etc/passwd', '%00', '\u0000', 'a\u0000b', '\u001b[31m', '\ud800', '\udfff', '😀', 'x'.repeat(5000),
-  '12/24/2026 09:00:00', '02/30/2026 10:00:00', '12/24/2026 25:00:00', '12/24/2026', '2026-12-24T09:00:00Z',
-  'demo@corvanta.test', 'CP', [], [1, 2], {}, { $gt: '' }, [{ id: 1, action: 3 }],
+  null,
+  true,
+  0,
+  -1,
+  1,
+  1.5,
+  2147483647,
+  2147483648,
+  9999999999,
+  1e308,
+  -0,
+  '',
+  ' ',
+  '1',
+  '0',
+  '-1',
+  '01',
+  '9999999999',
+  '2147483648',
+  '1e3',
+  'NaN',
+  "' or 1=1 --",
+  '"; drop table agent; --',
+  '<script>alert(1)</script>',
+  '../../etc/passwd',
+  '%00',
+  '\u0000',
+  'a\u0000b',
+  '\u001b[31m',
+  '\ud800',
+  '\udfff',
+  '😀',
+  'x'.repeat(5000),
+  '12/24/2026 09:00:00',
+  '02/30/2026 10:00:00',
+  '12/24/2026 25:00:00',
+  '12/24/2026',
+  '2026-12-24T09:00:00Z',
+  'demo@corvanta.test',
+  'CP',
+  [],
+  [1, 2],
+  {},
+  { $gt: '' },
+  [{ id: 1, action: 3 }],
 ];
 
-const RAW_BODIES = ['', 'null', '[]', '{}', '"text"', '123', 'true', '{"a":', '[1,', '{"resId":}', '\u0000', `${'['.repeat(2000)}${']'.repeat(2000)}`];
+const RAW_BODIES = [
+  '',
+  'null',
+  '[]',
+  '{}',
+  '"text"',
+  '123',
+  'true',
+  '{"a":',
+  '[1,',
+  '{"resId":}',
+  '\u0000',
+  `${'['.repeat(2000)}${']'.repeat(2000)}`,
+];
 
-const PATH_VALUES = ['0', '-1', '1', '01', '2147483648', '9999999999', '99999999999999999999', 'abc', '%00', '%ZZ', '%E0%A4%A', '..%2F..%2Fetc', '1%20or%201=1', 'x'.repeat(300)];
+const PATH_VALUES = [
+  '0',
+  '-1',
+  '1',
+  '01',
+  '2147483648',
+  '9999999999',
+  '99999999999999999999',
+  'abc',
+  '%00',
+  '%ZZ',
+  '%E0%A4%A',
+  '..%2F..%2Fetc',
+  '1%20or%201=1',
+  'x'.repeat(300),
+];
 
 forEachDatabase((db) => {
   test('every route under hostile input: never a 5xx, always the envelope', async (t) => {
@@ -77,7 +176,8 @@ forEachDatabase((db) => {
     const h = await build(t, db, {
       onRoute: (r) => {
         for (const method of [r.method].flat()) {
-          if (method !== 'HEAD' && method !== 'OPTIONS' && r.url.startsWith('/api/')) routes.push({ method, url: r.url, body: (r.schema as any)?.body });
+          if (method !== 'HEAD' && method !== 'OPTIONS' && r.url.startsWith('/api/'))
+            routes.push({ method, url: r.url, body: (r.schema as any)?.body });
         }
       },
     });
@@ -94,7 +194,13 @@ forEachDatabase((db) => {
 
     let sent = 0;
     const failures: string[] = [];
-    const send = async (method: string, url: string, payload: string | undefined, token: string | undefined, contentType = 'application/json') => {
+    const send = async (
+      method: string,
+      url: string,
+      payload: string | undefined,
+      token: string | undefined,
+      contentType = 'application/json',
+    ) => {
       sent += 1;
       const res = await h.app.inject({
         method: method as 'GET',
@@ -126,7 +232,8 @@ forEachDatabase((db) => {
         await send(method, url, '{}', token, 'text/plain');
         for (let i = 0; i < 25; i++) {
           const shape = next();
-          const body = shape < 0.6 ? hostileObject() : shape < 0.9 ? Array.from({ length: 1 + Math.floor(next() * 3) }, hostileObject) : pick(VALUES);
+          const body =
+            shape < 0.6 ? hostileObject() : shape < 0.9 ? Array.from({ length: 1 + Math.floor(next() * 3) }, hostileObject) : pick(VALUES);
           await send(method, url, JSON.stringify(body), token);
         }
         // A valid body with one field at a time made hostile: these reach the domain and the database.

@@ -58,11 +58,14 @@ forEachDatabase((db) => {
     await h.domain.assignAgent({ reservationId: alone, agentId: me.id });
 
     const list = await bookings(h, me);
-    assert.deepEqual(list.map((b) => [b.resId, b.status]), [
-      [assisted, 'Pending'],
-      [led, 'AT'],
-      [alone, 'AT'],
-    ]);
+    assert.deepEqual(
+      list.map((b) => [b.resId, b.status]),
+      [
+        [assisted, 'Pending'],
+        [led, 'AT'],
+        [alone, 'AT'],
+      ],
+    );
     const ledRecord = list[1];
     assert.deepEqual(ledRecord, {
       asnId: ledRecord.asnId,
@@ -90,10 +93,13 @@ forEachDatabase((db) => {
     assert.equal('bags' in list[2], false, 'absent when the reservation has none');
 
     const mates = await bookings(h, mate);
-    assert.deepEqual(mates.map((b) => [b.resId, b.status, b.otherAgentEmail]), [
-      [assisted, 'AT', me.email],
-      [led, 'Assigned', me.email],
-    ]);
+    assert.deepEqual(
+      mates.map((b) => [b.resId, b.status, b.otherAgentEmail]),
+      [
+        [assisted, 'AT', me.email],
+        [led, 'Assigned', me.email],
+      ],
+    );
   });
 
   test('bookings start one day before the date sent and keep greets still in progress', async (t) => {
@@ -108,8 +114,14 @@ forEachDatabase((db) => {
     await h.domain.assignAgent({ reservationId: oldRunning, agentId: me.id, status: 'IP' });
     await h.domain.assignAgent({ reservationId: dayBefore, agentId: me.id, status: 'CP' });
     await h.domain.assignAgent({ reservationId: today, agentId: me.id });
-    assert.deepEqual((await bookings(h, me, '12/20/2026 00:00:00')).map((b) => b.resId), [oldRunning, dayBefore, today]);
-    assert.deepEqual((await bookings(h, me, '12/21/2026')).map((b) => b.resId), [oldRunning, today]);
+    assert.deepEqual(
+      (await bookings(h, me, '12/20/2026 00:00:00')).map((b) => b.resId),
+      [oldRunning, dayBefore, today],
+    );
+    assert.deepEqual(
+      (await bookings(h, me, '12/21/2026')).map((b) => b.resId),
+      [oldRunning, today],
+    );
   });
 
   test('bookings of another agent are refused with 403', async (t) => {
@@ -133,10 +145,25 @@ forEachDatabase((db) => {
         { airlineIATA: 'B6', flightNumber: 'B6 22', flightDir: 'D', flightTime: '2026-12-22 13:10' },
       ],
       passengers: [
-        { PNR: 'QX7T2L', firstName: 'Eleanor', lastName: 'Marsh', primaryPassenger: true, preferredFName: 'ellie', gender: 'F', age: 46, phone: '1555', phone2: '1666', language: 'English', email: 'e@example.com', passengerSpecialNeeds: 'Wheelchair' },
+        {
+          PNR: 'QX7T2L',
+          firstName: 'Eleanor',
+          lastName: 'Marsh',
+          primaryPassenger: true,
+          preferredFName: 'ellie',
+          gender: 'F',
+          age: 46,
+          phone: '1555',
+          phone2: '1666',
+          language: 'English',
+          email: 'e@example.com',
+          passengerSpecialNeeds: 'Wheelchair',
+        },
         { firstName: 'Ivy', lastName: 'Marsh' },
       ],
-      drivers: [{ companyName: 'Harbor Line', driverName: 'Luis', confirmationNum: 'HL-1', contactDetails: '+1 555', driverNotes: 'Black SUV' }],
+      drivers: [
+        { companyName: 'Harbor Line', driverName: 'Luis', confirmationNum: 'HL-1', contactDetails: '+1 555', driverNotes: 'Black SUV' },
+      ],
       services: [{ quantity: 2, contractService: 'Premier', shortDesc: 'Porter' }],
     });
     const bare = await w.reservation('2026-12-23 09:00');
@@ -153,10 +180,38 @@ forEachDatabase((db) => {
         { airlineIATA: 'B6', flightNumber: 'B6 22', flightDir: 'D', flightTime: '2026-12-22T13:10:00.000Z', flightNotes: '' },
       ],
       passengerDetails: [
-        { PNR: 'QX7T2L', firstName: 'Eleanor', lastName: 'Marsh', primaryPassenger: true, preferredFName: 'ellie', gender: 'F', age: 46, phone: '1555', phone2: '1666', language: 'English', email: 'e@example.com', passengerSpecialNeeds: 'Wheelchair' },
-        { PNR: '', firstName: 'Ivy', lastName: 'Marsh', primaryPassenger: false, preferredFName: '', gender: 'U', age: null, phone: '', phone2: '', language: '', email: '', passengerSpecialNeeds: '' },
+        {
+          PNR: 'QX7T2L',
+          firstName: 'Eleanor',
+          lastName: 'Marsh',
+          primaryPassenger: true,
+          preferredFName: 'ellie',
+          gender: 'F',
+          age: 46,
+          phone: '1555',
+          phone2: '1666',
+          language: 'English',
+          email: 'e@example.com',
+          passengerSpecialNeeds: 'Wheelchair',
+        },
+        {
+          PNR: '',
+          firstName: 'Ivy',
+          lastName: 'Marsh',
+          primaryPassenger: false,
+          preferredFName: '',
+          gender: 'U',
+          age: null,
+          phone: '',
+          phone2: '',
+          language: '',
+          email: '',
+          passengerSpecialNeeds: '',
+        },
       ],
-      driverDetails: [{ companyName: 'Harbor Line', driverName: 'Luis', confirmationNum: 'HL-1', contactDetails: '+1 555', driverNotes: 'Black SUV' }],
+      driverDetails: [
+        { companyName: 'Harbor Line', driverName: 'Luis', confirmationNum: 'HL-1', contactDetails: '+1 555', driverNotes: 'Black SUV' },
+      ],
       services: [{ quantity: 2, contractService: 'Premier', shortDesc: 'Porter' }],
     });
     assert.deepEqual((await h.get(me, `/api/reservations/details/${bare}`)).body.result, {
@@ -167,7 +222,10 @@ forEachDatabase((db) => {
       services: [],
     });
     assert.equal((await h.get(mate, `/api/reservations/details/${full}`)).body.status, true, 'the secondary agent sees them too');
-    for (const [who, id] of [[stranger, full], [me, 999999]] as const) {
+    for (const [who, id] of [
+      [stranger, full],
+      [me, 999999],
+    ] as const) {
       const refused = await h.get(who, `/api/reservations/details/${id}`);
       assert.equal(refused.statusCode, 403);
       assert.equal(refused.text.includes('Eleanor'), false);
@@ -181,14 +239,44 @@ forEachDatabase((db) => {
     const cases: Case[] = [
       { role: 'primary', status: 'AT', start: 'IP', complete: notStarted },
       { role: 'primary', status: 'IP', start: 'This greet is in progress and cannot be started.', complete: 'CP' },
-      { role: 'primary', status: 'CP', start: 'This greet is completed and cannot be started.', complete: 'This greet is completed and cannot be completed.' },
-      { role: 'primary', status: 'DC', start: 'This greet is declined and cannot be started.', complete: 'This greet is declined and cannot be completed.' },
+      {
+        role: 'primary',
+        status: 'CP',
+        start: 'This greet is completed and cannot be started.',
+        complete: 'This greet is completed and cannot be completed.',
+      },
+      {
+        role: 'primary',
+        status: 'DC',
+        start: 'This greet is declined and cannot be started.',
+        complete: 'This greet is declined and cannot be completed.',
+      },
       { role: 'secondary', status: 'Assigned', start: 'InProgress', complete: notStarted },
       { role: 'secondary', status: 'InProgress', start: 'This greet is in progress and cannot be started.', complete: 'Completed' },
-      { role: 'secondary', status: 'Completed', start: 'This greet is completed and cannot be started.', complete: 'This greet is completed and cannot be completed.' },
-      { role: 'secondary', status: 'Declined', start: 'This greet is declined and cannot be started.', complete: 'This greet is declined and cannot be completed.' },
-      { role: 'secondary', status: 'Pending', start: 'This greet is pending and cannot be started.', complete: 'This greet is pending and cannot be completed.' },
-      { role: 'secondary', status: 'Cancelled', start: 'This greet is cancelled and cannot be started.', complete: 'This greet is cancelled and cannot be completed.' },
+      {
+        role: 'secondary',
+        status: 'Completed',
+        start: 'This greet is completed and cannot be started.',
+        complete: 'This greet is completed and cannot be completed.',
+      },
+      {
+        role: 'secondary',
+        status: 'Declined',
+        start: 'This greet is declined and cannot be started.',
+        complete: 'This greet is declined and cannot be completed.',
+      },
+      {
+        role: 'secondary',
+        status: 'Pending',
+        start: 'This greet is pending and cannot be started.',
+        complete: 'This greet is pending and cannot be completed.',
+      },
+      {
+        role: 'secondary',
+        status: 'Cancelled',
+        start: 'This greet is cancelled and cannot be started.',
+        complete: 'This greet is cancelled and cannot be completed.',
+      },
     ];
     const h = await build(t, db);
     const w = await world(h);
@@ -197,9 +285,14 @@ forEachDatabase((db) => {
     for (const c of cases) {
       for (const action of ['start', 'complete'] as const) {
         hour += 2;
-        const resId = await w.reservation(`2026-12-${String(21 + Math.floor(hour / 20)).padStart(2, '0')} ${String(hour % 20).padStart(2, '0')}:00`);
+        const resId = await w.reservation(
+          `2026-12-${String(21 + Math.floor(hour / 20)).padStart(2, '0')} ${String(hour % 20).padStart(2, '0')}:00`,
+        );
         const asnId = await h.domain.assignAgent({ reservationId: resId, agentId: me.id, role: c.role, status: c.status });
-        const body = action === 'start' ? { asnId: String(asnId), resId: String(resId), progressTime: '12/22/2026 08:20:05' } : completion(asnId, resId);
+        const body =
+          action === 'start'
+            ? { asnId: String(asnId), resId: String(resId), progressTime: '12/22/2026 08:20:05' }
+            : completion(asnId, resId);
         const { body: answer } = await h.post(me, paths[action][c.role], body);
         const expected = c[action];
         const name = `${c.role} ${c.status} ${action}`;
@@ -230,11 +323,22 @@ forEachDatabase((db) => {
     const progress = (agent: TestAgent, role: Role, id: number | string = resId) => h.post(agent, paths.progress[role], { resId: id });
 
     // before the start: an empty record, also for the secondary asking the primary operation
-    for (const [agent, role] of [[lead, 'primary'], [mate, 'primary'], [mate, 'secondary']] as const) {
+    for (const [agent, role] of [
+      [lead, 'primary'],
+      [mate, 'primary'],
+      [mate, 'secondary'],
+    ] as const) {
       assert.deepEqual((await progress(agent, role)).body, { status: true, result: {}, message: '' });
     }
-    assert.equal((await h.post(lead, paths.start.primary, { asnId: leadAsn, resId, progressTime: '12/22/2026 08:20:05' })).body.status, true);
-    assert.equal((await h.post(mate, paths.start.secondary, { asnId: String(mateAsn), resId: String(resId), progressTime: '12/22/2026 08:31:00' })).body.status, true);
+    assert.equal(
+      (await h.post(lead, paths.start.primary, { asnId: leadAsn, resId, progressTime: '12/22/2026 08:20:05' })).body.status,
+      true,
+    );
+    assert.equal(
+      (await h.post(mate, paths.start.secondary, { asnId: String(mateAsn), resId: String(resId), progressTime: '12/22/2026 08:31:00' }))
+        .body.status,
+      true,
+    );
     assert.deepEqual((await progress(lead, 'primary', String(resId))).body.result, { greetStartTime: '2026-12-22T08:20:05.000Z' });
     assert.deepEqual((await progress(mate, 'secondary')).body.result, { greetStartTime: '2026-12-22T08:31:00.000Z' });
     assert.deepEqual((await progress(mate, 'primary')).body.result, {}, 'his part is the secondary one');
@@ -243,7 +347,7 @@ forEachDatabase((db) => {
     assert.equal((await progress(lead, 'primary', 'twelve')).statusCode, 400);
   });
 
-  test('start and completion refuse another agent\'s part with 403 and mismatched or malformed bodies with 400', async (t) => {
+  test("start and completion refuse another agent's part with 403 and mismatched or malformed bodies with 400", async (t) => {
     const h = await build(t, db);
     const w = await world(h);
     const me = await h.agent();
@@ -311,6 +415,9 @@ forEachDatabase((db) => {
     assert.equal((await h.post(me, paths.complete.primary, noContact)).body.status, true);
     assert.deepEqual((await h.domain.assignmentState(metAsn))?.completion, full);
     assert.deepEqual((await h.domain.assignmentState(missedAsn))?.completion, noContact);
-    assert.deepEqual((await bookings(h, me)).map((b) => b.status), ['CP', 'CP']);
+    assert.deepEqual(
+      (await bookings(h, me)).map((b) => b.status),
+      ['CP', 'CP'],
+    );
   });
 });

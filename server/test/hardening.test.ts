@@ -24,7 +24,10 @@ forEachDatabase((db) => {
   test('guesses sent at once never check more passwords than the limit, and the right one last does not get in', async (t) => {
     const h = await build(t, db);
     const target = await h.agent();
-    for (const [label, count] of [['60 at once', 60], ['100 at once', 100]] as const) {
+    for (const [label, count] of [
+      ['60 at once', 60],
+      ['100 at once', 100],
+    ] as const) {
       const answers = await Promise.all(
         Array.from({ length: count }, (_, i) => h.signIn(target.email, i === count - 1 ? TEST_PASSWORD : `wrong-${i}`)),
       );
@@ -66,9 +69,15 @@ forEachDatabase((db) => {
     }
     const office = await Promise.all(Array.from({ length: 12 }, () => h.agent()));
     const shift = await Promise.all(office.map((a) => signInFrom(h, '203.0.113.60', a.email, TEST_PASSWORD)));
-    assert.ok(shift.every((a) => a.json().status), shift.map((a) => a.json().message).join(' | '));
+    assert.ok(
+      shift.every((a) => a.json().status),
+      shift.map((a) => a.json().message).join(' | '),
+    );
     const again = await Promise.all(office.map((a) => signInFrom(h, '203.0.113.60', a.email, TEST_PASSWORD)));
-    assert.ok(again.every((a) => a.json().status), again.map((a) => a.json().message).join(' | '));
+    assert.ok(
+      again.every((a) => a.json().status),
+      again.map((a) => a.json().message).join(' | '),
+    );
     assert.equal((await signInFrom(h, '203.0.113.60', target.email, 'one typo')).json().message, messages.badCredentials);
   });
 
@@ -104,20 +113,59 @@ forEachDatabase((db) => {
       ['progress', (id) => h.post(me, '/api/reservations/getGreetProgressInfo', { resId: id })],
       ['secondary progress', (id) => h.post(me, '/api/reservations/getSubConciergeGreetProgressInfo', { resId: id })],
       ['start', (id) => h.post(me, '/api/assignments/startGreet', { asnId: id, resId: id, progressTime: at('2026-12-22 09:00') })],
-      ['secondary start', (id) => h.post(me, '/api/assignments/startGreetSecondary', { asnId: id, resId: id, progressTime: at('2026-12-22 09:00') })],
+      [
+        'secondary start',
+        (id) => h.post(me, '/api/assignments/startGreetSecondary', { asnId: id, resId: id, progressTime: at('2026-12-22 09:00') }),
+      ],
       ['complete', (id) => h.post(me, '/api/assignments/completeGreet', completion(id))],
       ['secondary complete', (id) => h.post(me, '/api/assignments/completeGreetSecondary', completion(id))],
       ['accept', (id) => h.post(me, '/api/assignments/acceptRequest', { resId: id, slotId: null, ...span })],
       ['accept with a slot', (id) => h.post(me, '/api/assignments/acceptRequest', { resId: '1', slotId: id, ...span })],
       ['decline', (id) => h.post(me, '/api/assignments/declineRequest', { resId: id, slotId: id, ...span, notes: 'Not available then' })],
-      ['accept updated', (id) => h.post(me, '/api/reservations/acceptUpdated', { resId: id, slotId: null, userId: me.id, startTime: span.start_time, endTime: span.end_time, date: span.date })],
-      ['decline updated', (id) => h.post(me, '/api/reservations/declineUpdated', { resId: id, slotId: null, userId: me.id, ...span, notes: 'Not available then' })],
-      ['take up for grabs', (id) => h.post(me, '/api/assignments/agentAcceptUnassignedGreet', { resId: id, startTime: span.start_time, endTime: span.end_time, date: span.date })],
-      ['greet request', (id) => h.post(me, '/api/agentRequestGreet/insertGreetRequest', { DATE_TIME: span.date, userId: me.id, resId: id })],
+      [
+        'accept updated',
+        (id) =>
+          h.post(me, '/api/reservations/acceptUpdated', {
+            resId: id,
+            slotId: null,
+            userId: me.id,
+            startTime: span.start_time,
+            endTime: span.end_time,
+            date: span.date,
+          }),
+      ],
+      [
+        'decline updated',
+        (id) =>
+          h.post(me, '/api/reservations/declineUpdated', { resId: id, slotId: null, userId: me.id, ...span, notes: 'Not available then' }),
+      ],
+      [
+        'take up for grabs',
+        (id) =>
+          h.post(me, '/api/assignments/agentAcceptUnassignedGreet', {
+            resId: id,
+            startTime: span.start_time,
+            endTime: span.end_time,
+            date: span.date,
+          }),
+      ],
+      [
+        'greet request',
+        (id) => h.post(me, '/api/agentRequestGreet/insertGreetRequest', { DATE_TIME: span.date, userId: me.id, resId: id }),
+      ],
       ['confirm today', (id) => h.post(me, '/api/generateNotification/updateAgentNotificationConfirmForToday', [{ NOTIFICATION_ID: id }])],
-      ['confirm tomorrow', (id) => h.post(me, '/api/generateNotification/updateAgentNotificationConfirmForTomorrow', [{ NOTIFICATION_ID: id }])],
-      ['confirm secondary today', (id) => h.post(me, '/api/secondaryNotification/updateAgentNotificationConfirmForToday', [{ NOTIFICATION_ID: id }])],
-      ['confirm secondary tomorrow', (id) => h.post(me, '/api/secondaryNotification/updateAgentNotificationConfirmForTomorrow', [{ NOTIFICATION_ID: id }])],
+      [
+        'confirm tomorrow',
+        (id) => h.post(me, '/api/generateNotification/updateAgentNotificationConfirmForTomorrow', [{ NOTIFICATION_ID: id }]),
+      ],
+      [
+        'confirm secondary today',
+        (id) => h.post(me, '/api/secondaryNotification/updateAgentNotificationConfirmForToday', [{ NOTIFICATION_ID: id }]),
+      ],
+      [
+        'confirm secondary tomorrow',
+        (id) => h.post(me, '/api/secondaryNotification/updateAgentNotificationConfirmForTomorrow', [{ NOTIFICATION_ID: id }]),
+      ],
       ['report notices', (id) => h.post(me, '/api/generateNotification/updateMobileOtherNotifications', [{ NOTIFICATION_ID: id }])],
       ['remove a slot', (id) => h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ action: 3, id }] })],
       ['profile', (id) => h.get(me, `/api/employee/getEmployee/${id}`)],
@@ -139,14 +187,40 @@ forEachDatabase((db) => {
     const me = await h.agent({ stationIds: [w.jfk] });
     const resId = await w.reservation('2026-12-22 09:00');
     await h.domain.offerReservation({ reservationId: resId, agentId: me.id });
-    const span = { start_time: clientTime('2026-12-22 09:00'), end_time: clientTime('2026-12-22 10:30'), date: clientTime('2026-12-20 09:00') };
+    const span = {
+      start_time: clientTime('2026-12-22 09:00'),
+      end_time: clientTime('2026-12-22 10:30'),
+      date: clientTime('2026-12-20 09:00'),
+    };
     const cases: [name: string, send: (text: string) => ReturnType<Harness['post']>, field: string][] = [
       ['sign-in e-mail', (x) => h.signIn(`a${x}@corvanta.test`, 'whatever'), 'email'],
-      ['registration name', (x) => h.post(undefined, '/api/employee/save', { firstname: `Dana${x}`, lastname: 'Reyes', email: 'new@corvanta.test', password: 'long-enough' }), 'firstname'],
+      [
+        'registration name',
+        (x) =>
+          h.post(undefined, '/api/employee/save', {
+            firstname: `Dana${x}`,
+            lastname: 'Reyes',
+            email: 'new@corvanta.test',
+            password: 'long-enough',
+          }),
+        'firstname',
+      ],
       ['messaging token', (x) => h.post(me, '/api/token/saveToken', { token: `tok${x}en` }), 'token'],
-      ['decline notes', (x) => h.post(me, '/api/assignments/declineRequest', { resId, slotId: null, ...span, notes: `Flat tyre${x} on the way` }), 'notes'],
-      ['greet-request reason', (x) => h.post(me, '/api/agentRequestGreet/insertGreetRequest', { DATE_TIME: span.date, userId: me.id, resId, REASON: `busy${x}` }), 'REASON'],
-      ['slot time in a list', (x) => h.post(me, '/api/agentSchedule/save', [{ startTime: `12/22/2026 09:00:00${x}`, endTime: '12/22/2026 13:00:00' }]), '[0].startTime'],
+      [
+        'decline notes',
+        (x) => h.post(me, '/api/assignments/declineRequest', { resId, slotId: null, ...span, notes: `Flat tyre${x} on the way` }),
+        'notes',
+      ],
+      [
+        'greet-request reason',
+        (x) => h.post(me, '/api/agentRequestGreet/insertGreetRequest', { DATE_TIME: span.date, userId: me.id, resId, REASON: `busy${x}` }),
+        'REASON',
+      ],
+      [
+        'slot time in a list',
+        (x) => h.post(me, '/api/agentSchedule/save', [{ startTime: `12/22/2026 09:00:00${x}`, endTime: '12/22/2026 13:00:00' }]),
+        '[0].startTime',
+      ],
     ];
     for (const [name, send, field] of cases) {
       for (const [what, text, reason] of [
@@ -161,7 +235,12 @@ forEachDatabase((db) => {
       }
     }
     // Line breaks and tabs belong in notes; nothing was stored from the refused requests.
-    const kept = await h.post(me, '/api/assignments/declineRequest', { resId, slotId: null, ...span, notes: 'Flat tyre\r\non the way\tsorry' });
+    const kept = await h.post(me, '/api/assignments/declineRequest', {
+      resId,
+      slotId: null,
+      ...span,
+      notes: 'Flat tyre\r\non the way\tsorry',
+    });
     assert.equal(kept.body.status, true, kept.body.message);
     assert.equal((await h.domain.offerState(me.id, resId))?.declineReason, 'Flat tyre\r\non the way\tsorry');
     assert.equal(await h.domain.messagingToken(me.id), null);
@@ -176,7 +255,10 @@ forEachDatabase((db) => {
       const answers = await Promise.all([
         h.post(me, '/api/agentSchedule/save', [{ startTime: `${day} 10:00:00`, endTime: `${day} 12:00:00` }]),
         h.post(me, '/api/agentSchedule/save', [{ startTime: `${day} 11:00:00`, endTime: `${day} 13:00:00` }]),
-        h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ action: 1, startTime: `${day} 11:30:00`, endTime: `${day} 14:00:00` }] }),
+        h.call('PUT', '/api/agentSchedule/update', {
+          token: me.token,
+          body: [{ action: 1, startTime: `${day} 11:30:00`, endTime: `${day} 14:00:00` }],
+        }),
       ]);
       assert.equal(answers.filter((a) => a.body.status).length, 1, `round ${round + 1}: ${answers.map((a) => a.body.message).join(' | ')}`);
     }
@@ -187,7 +269,12 @@ forEachDatabase((db) => {
     const h = await build(t, db);
     const w = await world(h);
     const me = await h.agent({ stationIds: [w.jfk] });
-    const span = { slotId: null, start_time: clientTime('2026-12-22 09:00'), end_time: clientTime('2026-12-22 10:30'), date: clientTime('2026-12-20 09:00') };
+    const span = {
+      slotId: null,
+      start_time: clientTime('2026-12-22 09:00'),
+      end_time: clientTime('2026-12-22 10:30'),
+      date: clientTime('2026-12-20 09:00'),
+    };
     for (let round = 0; round < 8; round++) {
       const resId = await w.reservation(`2026-12-${String(21 + round).padStart(2, '0')} 09:00`);
       await h.domain.offerReservation({ reservationId: resId, agentId: me.id });
@@ -221,7 +308,11 @@ forEachDatabase((db) => {
     const refused: [name: string, body: unknown, message: RegExp][] = [
       ['long past', [row('12/10/2026', '09:00', '13:00')], /^\[0\]\.startTime must fall between 2026-12-19 and 2027-02-19$/],
       ['far ahead', [row('08/01/2027', '10:00', '12:00')], /^\[0\]\.startTime must fall between/],
-      ['five rows on one day', ['06', '10', '14', '18', '22'].map((h0, i) => row('12/24/2026', `${h0}:00`, `${h0}:${i === 4 ? '59' : '30'}`)), /^at most 4 slots may start on 2026-12-24$/],
+      [
+        'five rows on one day',
+        ['06', '10', '14', '18', '22'].map((h0, i) => row('12/24/2026', `${h0}:00`, `${h0}:${i === 4 ? '59' : '30'}`)),
+        /^at most 4 slots may start on 2026-12-24$/,
+      ],
     ];
     for (const [name, body, message] of refused) {
       const answer = await h.post(me, '/api/agentSchedule/save', body);
@@ -231,7 +322,10 @@ forEachDatabase((db) => {
     // The limit counts what is stored: four rows, then one more that day through the editor.
     const four = ['06', '10', '14', '18'].map((h0) => row('12/26/2026', `${h0}:00`, `${h0}:30`));
     assert.equal((await h.post(me, '/api/agentSchedule/save', four)).body.status, true);
-    const fifth = await h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ action: 1, ...row('12/26/2026', '20:00', '21:00') }] });
+    const fifth = await h.call('PUT', '/api/agentSchedule/update', {
+      token: me.token,
+      body: [{ action: 1, ...row('12/26/2026', '20:00', '21:00') }],
+    });
     assert.equal(fifth.statusCode, 400, fifth.body.message);
     assert.equal((await slotsOf(h, me)).length, 4);
 
@@ -242,7 +336,10 @@ forEachDatabase((db) => {
       body: [{ action: 2, id: oldId, ...row('12/19/2026', '09:00', '13:00') }],
     });
     assert.equal(unchanged.body.status, true, unchanged.body.message);
-    const moved = await h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ action: 2, id: oldId, ...row('06/01/2027', '09:00', '13:00') }] });
+    const moved = await h.call('PUT', '/api/agentSchedule/update', {
+      token: me.token,
+      body: [{ action: 2, id: oldId, ...row('06/01/2027', '09:00', '13:00') }],
+    });
     assert.equal(moved.statusCode, 400, moved.body.message);
   });
 });

@@ -47,7 +47,11 @@ export interface Harness {
   /** The test's own database, for the few tests that must hold a lock of their own. */
   database: Database;
   clock: { now: Date; advanceMinutes(minutes: number): void };
-  call(method: 'GET' | 'POST' | 'PUT', url: string, opts?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
+  call(
+    method: 'GET' | 'POST' | 'PUT',
+    url: string,
+    opts?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
   /** POST with the agent's token, the way the client sends every body. */
   post(agent: TestAgent | string | undefined, url: string, body?: unknown): Promise<Answer>;
   get(agent: TestAgent | string | undefined, url: string): Promise<Answer>;
@@ -62,7 +66,13 @@ let agentCounter = 0;
 export async function build(
   t: TestContext,
   db: DatabaseUnderTest,
-  opts: { webRoot?: string; logger?: any; apiAtRoot?: boolean; config?: Partial<ServerConfig>; onRoute?: (route: RouteOptions) => void } = {},
+  opts: {
+    webRoot?: string;
+    logger?: any;
+    apiAtRoot?: boolean;
+    config?: Partial<ServerConfig>;
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<Harness> {
   const testDb = await openTestDatabase(db.url);
   const clock = {
@@ -72,10 +82,14 @@ export async function build(
     },
   };
   const domain = createDomain(testDb.database, { now: () => clock.now });
-  const app = buildApp(testConfig({ ...(opts.webRoot ? { webRoot: opts.webRoot } : {}), ...(opts.apiAtRoot ? { apiAtRoot: true } : {}), ...opts.config }), testDb.database, {
-    logger: opts.logger ?? false,
-    domain,
-  });
+  const app = buildApp(
+    testConfig({ ...(opts.webRoot ? { webRoot: opts.webRoot } : {}), ...(opts.apiAtRoot ? { apiAtRoot: true } : {}), ...opts.config }),
+    testDb.database,
+    {
+      logger: opts.logger ?? false,
+      domain,
+    },
+  );
   t.after(async () => {
     await app.close();
     await testDb.dispose();
@@ -141,7 +155,11 @@ export interface World {
 }
 
 export async function world(h: Harness): Promise<World> {
-  const jfk = await h.domain.createStation({ code: 'JFK', airportName: 'John F. Kennedy International Airport', address: 'Queens, NY 11430' });
+  const jfk = await h.domain.createStation({
+    code: 'JFK',
+    airportName: 'John F. Kennedy International Airport',
+    address: 'Queens, NY 11430',
+  });
   const lga = await h.domain.createStation({ code: 'LGA', airportName: 'LaGuardia Airport', address: 'Queens, NY 11371' });
   return {
     jfk,
@@ -150,7 +168,10 @@ export async function world(h: Harness): Promise<World> {
       const [day, time] = start.split(' ');
       const [hh, mm] = time!.split(':').map(Number) as [number, number];
       const endMinutes = hh * 60 + mm + 90;
-      const end = endMinutes < 24 * 60 ? `${day} ${String(Math.floor(endMinutes / 60)).padStart(2, '0')}:${String(endMinutes % 60).padStart(2, '0')}` : undefined;
+      const end =
+        endMinutes < 24 * 60
+          ? `${day} ${String(Math.floor(endMinutes / 60)).padStart(2, '0')}:${String(endMinutes % 60).padStart(2, '0')}`
+          : undefined;
       return h.domain.createReservation({ stationId: jfk, start, ...(end ? { end } : {}), ...more });
     },
   };

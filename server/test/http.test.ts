@@ -35,7 +35,11 @@ forEachDatabase((db) => {
 
   test('unknown routes answer a 404 envelope, never a page or a stack', async (t) => {
     const h = await build(t, db);
-    for (const [method, url] of [['GET', '/api/nothing'], ['POST', '/api/assignments/nothing'], ['GET', '/elsewhere']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/nothing'],
+      ['POST', '/api/assignments/nothing'],
+      ['GET', '/elsewhere'],
+    ] as const) {
       const { statusCode, body } = await h.call(method, url, method === 'POST' ? { body: {} } : {});
       assert.equal(statusCode, 404, url);
       assert.ok(isRefusalEnvelope(body));
@@ -96,7 +100,12 @@ forEachDatabase((db) => {
       assert.equal(res.statusCode, 200, label);
       assert.equal(res.headers['content-encoding'], encoding, label);
       assert.equal(res.headers['cache-control'], cache, label);
-      const body = encoding === 'br' ? zlib.brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? zlib.gunzipSync(res.rawPayload) : res.rawPayload;
+      const body =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(res.rawPayload)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(res.rawPayload)
+            : res.rawPayload;
       assert.equal(body.toString(), content, label);
       if (url.endsWith('.js')) assert.match(String(res.headers['content-type']), /javascript/, label);
     }
@@ -186,7 +195,11 @@ forEachDatabase((db) => {
     const h = await build(t, db, { logger: { ...loggerOptions('trace'), stream } });
     const me = await h.agent({ password: 'very-secret-words' });
     await h.get(me, `/api/employee/getEmployee/${me.id}`);
-    await h.post(me, '/api/employee/changePassword', { userId: me.id, oldPassword: 'very-secret-words', newPassword: 'other-secret-words' });
+    await h.post(me, '/api/employee/changePassword', {
+      userId: me.id,
+      oldPassword: 'very-secret-words',
+      newPassword: 'other-secret-words',
+    });
     await h.post(undefined, '/api/email/sendEmail', { email: me.email, isAdmin: false });
     const link = new URL((await h.domain.latestMail(me.email))!.link!);
     await h.call('GET', `${link.pathname}${link.search}`);

@@ -41,7 +41,12 @@ for (const target of targets) {
 
     let sent = 0;
     let next = 0;
-    const call = async (method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown, headers: Record<string, string> = {}): Promise<Answer> => {
+    const call = async (
+      method: 'GET' | 'POST' | 'PUT',
+      url: string,
+      body?: unknown,
+      headers: Record<string, string> = {},
+    ): Promise<Answer> => {
       sent += 1;
       const instance = instances[next++ % instances.length]!;
       const res = await fetch(`${instance.url}/api${url}`, {
@@ -61,10 +66,21 @@ for (const target of targets) {
     const { db } = testDb.database;
     const { createDomain } = await import('../src/domain/index.ts');
     const domain = createDomain(testDb.database, { timeZone: 'UTC' });
-    const station = await domain.createStation({ code: 'JFK', airportName: 'John F. Kennedy International Airport', address: 'Queens, NY 11430' });
+    const station = await domain.createStation({
+      code: 'JFK',
+      airportName: 'John F. Kennedy International Airport',
+      address: 'Queens, NY 11430',
+    });
     const agent = async (name: string, more: { daily_cap?: number; weekly_cap?: number } = {}) => {
       const email = `${name}@corvanta.test`;
-      const id = await domain.createAgent({ email, password: TEST_PASSWORD, stationIds: [station], daily_cap: 10, weekly_cap: 60, ...more });
+      const id = await domain.createAgent({
+        email,
+        password: TEST_PASSWORD,
+        stationIds: [station],
+        daily_cap: 10,
+        weekly_cap: 60,
+        ...more,
+      });
       const answer = await signIn(email);
       assert.equal(answer.body.status, true, answer.body.message);
       return { id, email, ...as(answer.body.result.token as string) };
@@ -81,10 +97,18 @@ for (const target of targets) {
     ]);
 
     const today = wallClockIn(new Date(), 'UTC').slice(0, 10);
-    const offerBody = (start: string) => ({ slotId: null, start_time: clientTime(start), end_time: clientTime(start), date: clientTime(`${today} 08:00`) });
+    const offerBody = (start: string) => ({
+      slotId: null,
+      start_time: clientTime(start),
+      end_time: clientTime(start),
+      date: clientTime(`${today} 08:00`),
+    });
     const wins = (answers: Answer[]) => answers.filter((a) => a.body.status).length;
     const noServerErrors = (name: string, answers: Answer[]) =>
-      assert.ok(answers.every((a) => a.status < 500), `${name}: ${answers.map((a) => `${a.status} ${a.body.message}`).join(' | ')}`);
+      assert.ok(
+        answers.every((a) => a.status < 500),
+        `${name}: ${answers.map((a) => `${a.status} ${a.body.message}`).join(' | ')}`,
+      );
     let acceptsWon = 0;
     const stored = { upForGrabs: 0, offers: 0, daily: 0, weekly: 0, slots: 0, completions: 0, reminders: 0, guessesChecked: 0 };
 
@@ -97,7 +121,12 @@ for (const target of targets) {
       const open = await domain.addUnassignedService({ stationId: station, start: `${day} 06:00`, end: `${day} 07:00` });
       const grabs = await Promise.all(
         [grabberA, grabberB, grabberA, grabberB].map((a) =>
-          a.post('/assignments/agentAcceptUnassignedGreet', { resId: open, startTime: clientTime(`${day} 06:00`), endTime: clientTime(`${day} 07:00`), date: clientTime(`${today} 08:00`) }),
+          a.post('/assignments/agentAcceptUnassignedGreet', {
+            resId: open,
+            startTime: clientTime(`${day} 06:00`),
+            endTime: clientTime(`${day} 07:00`),
+            date: clientTime(`${today} 08:00`),
+          }),
         ),
       );
       noServerErrors('up for grabs', grabs);
@@ -123,7 +152,9 @@ for (const target of targets) {
           return id;
         }),
       );
-      const dailyAnswers = await Promise.all(dayOffers.map((id) => daily.post('/assignments/acceptRequest', { resId: id, ...offerBody(`${day} 10:00`) })));
+      const dailyAnswers = await Promise.all(
+        dayOffers.map((id) => daily.post('/assignments/acceptRequest', { resId: id, ...offerBody(`${day} 10:00`) })),
+      );
       noServerErrors('daily cap', dailyAnswers);
       assert.equal(wins(dailyAnswers), 2, `round ${round + 1}, daily cap: ${dailyAnswers.map((a) => a.body.message).join(' | ')}`);
       assert.ok(dailyAnswers.every((a) => a.body.status || a.body.message === refusals.dailyCap));
@@ -136,7 +167,9 @@ for (const target of targets) {
           return id;
         }),
       );
-      const weeklyAnswers = await Promise.all(weekOffers.map((id) => weekly.post('/assignments/acceptRequest', { resId: id, ...offerBody(`${monday} 09:00`) })));
+      const weeklyAnswers = await Promise.all(
+        weekOffers.map((id) => weekly.post('/assignments/acceptRequest', { resId: id, ...offerBody(`${monday} 09:00`) })),
+      );
       noServerErrors('weekly cap', weeklyAnswers);
       assert.equal(wins(weeklyAnswers), 3, `round ${round + 1}, weekly cap: ${weeklyAnswers.map((a) => a.body.message).join(' | ')}`);
 
@@ -172,16 +205,23 @@ for (const target of targets) {
         await domain.assignAgent({ reservationId: id, agentId: reminded.id });
       }
       const reminderAnswers = await Promise.all(
-        Array.from({ length: INSTANCES * 2 }, () => reminded.post('/generateNotification/getNotificationsByDate', { date: clientTime(`${day} 00:00`) })),
+        Array.from({ length: INSTANCES * 2 }, () =>
+          reminded.post('/generateNotification/getNotificationsByDate', { date: clientTime(`${day} 00:00`) }),
+        ),
       );
       noServerErrors('reminders', reminderAnswers);
-      assert.ok(reminderAnswers.every((a) => a.body.status && a.body.result.length === 3), `round ${round + 1}, reminders`);
+      assert.ok(
+        reminderAnswers.every((a) => a.body.status && a.body.result.length === 3),
+        `round ${round + 1}, reminders`,
+      );
 
       // 7. Wrong sign-ins spread over the instances, the right password last.
       const victim = `victim${round}@corvanta.test`;
       await domain.createAgent({ email: victim, password: TEST_PASSWORD });
       const client = `10.0.${round}.1`;
-      const guesses = await Promise.all(Array.from({ length: 16 }, (_, i) => signIn(victim, i === 15 ? TEST_PASSWORD : `wrong-${i}`, client)));
+      const guesses = await Promise.all(
+        Array.from({ length: 16 }, (_, i) => signIn(victim, i === 15 ? TEST_PASSWORD : `wrong-${i}`, client)),
+      );
       noServerErrors('sign-in', guesses);
       // Spread over processes, the requests reach the database in no fixed order: the right
       // password may be among the first guesses. At most the limit is ever checked.

@@ -36,7 +36,11 @@ const baseEnv = (env: Record<string, string>) => ({
 /** Runs one of the build's entry points to its end. */
 export function runNode(dist: string, args: string[], env: Record<string, string>): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(dist, args[0]!), ...args.slice(1)], { cwd: serverDir, env: baseEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [path.join(dist, args[0]!), ...args.slice(1)], {
+      cwd: serverDir,
+      env: baseEnv(env),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (c) => (output += c));
     child.stderr.on('data', (c) => (output += c));
@@ -55,7 +59,11 @@ export interface Instance {
 /** Starts dist/main.js on a free port; resolves once it listens. */
 export function startInstance(dist: string, env: Record<string, string>, args: string[] = []): Promise<Instance> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(dist, 'main.js'), ...args], { cwd: serverDir, env: baseEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [path.join(dist, 'main.js'), ...args], {
+      cwd: serverDir,
+      env: baseEnv(env),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     let started = false;
     const exited = new Promise<number | null>((done) => child.on('exit', (code) => done(code)));

@@ -31,15 +31,24 @@ forEachDatabase((db) => {
     assert.equal(await h.domain.generateReminders('2026-12-22'), 0, 'once per day');
 
     const primary = await remindersOf(h, me, 'primary', '12/22/2026');
-    assert.deepEqual(primary.map((r) => [r.RESID, r.ROLE, r.CONFIRM_READ, r.GREET_START_TIME]), [
-      [led, 'primary', 'No', '2026-12-22T09:00:00.000Z'],
-      [ledLater, 'primary', 'No', '2026-12-22T15:00:00.000Z'],
-    ]);
+    assert.deepEqual(
+      primary.map((r) => [r.RESID, r.ROLE, r.CONFIRM_READ, r.GREET_START_TIME]),
+      [
+        [led, 'primary', 'No', '2026-12-22T09:00:00.000Z'],
+        [ledLater, 'primary', 'No', '2026-12-22T15:00:00.000Z'],
+      ],
+    );
     assert.equal(primary[0].NOTIFICATION_DATE, '12/22/2026');
     assert.equal(typeof primary[0].NOTIFICATION_ID, 'number');
-    assert.deepEqual((await remindersOf(h, me, 'secondary', '12/22/2026')).map((r) => r.RESID), [assisted]);
+    assert.deepEqual(
+      (await remindersOf(h, me, 'secondary', '12/22/2026')).map((r) => r.RESID),
+      [assisted],
+    );
     // a day never generated is made on first load
-    assert.deepEqual((await remindersOf(h, me, 'primary', '12/23/2026')).map((r) => r.RESID), [nextDay]);
+    assert.deepEqual(
+      (await remindersOf(h, me, 'primary', '12/23/2026')).map((r) => r.RESID),
+      [nextDay],
+    );
     assert.deepEqual(await remindersOf(h, me, 'secondary', '12/23/2026'), []);
   });
 
@@ -67,13 +76,22 @@ forEachDatabase((db) => {
     assert.equal(answer.body.status, true);
     assert.deepEqual(answer.body.result, { confirmed: 1 });
 
-    assert.deepEqual((await remindersOf(h, me, 'primary', '12/22/2026')).map((r) => r.CONFIRM_READ), ['Yes', 'No']);
-    assert.deepEqual((await remindersOf(h, me, 'secondary', '12/22/2026')).map((r) => r.CONFIRM_READ), ['No']);
+    assert.deepEqual(
+      (await remindersOf(h, me, 'primary', '12/22/2026')).map((r) => r.CONFIRM_READ),
+      ['Yes', 'No'],
+    );
+    assert.deepEqual(
+      (await remindersOf(h, me, 'secondary', '12/22/2026')).map((r) => r.CONFIRM_READ),
+      ['No'],
+    );
     assert.ok((await remindersOf(h, other, 'primary', '12/22/2026')).every((r) => r.CONFIRM_READ === 'No'));
 
     const tomorrow = await h.post(me, `${families.secondary}/updateAgentNotificationConfirmForTomorrow`, secondary);
     assert.deepEqual(tomorrow.body.result, { confirmed: 1 });
-    assert.deepEqual((await remindersOf(h, me, 'secondary', '12/22/2026')).map((r) => r.CONFIRM_READ), ['Yes']);
+    assert.deepEqual(
+      (await remindersOf(h, me, 'secondary', '12/22/2026')).map((r) => r.CONFIRM_READ),
+      ['Yes'],
+    );
 
     const bad = await h.post(me, `${families.primary}/updateAgentNotificationConfirmForToday`, [{ CONFIRM_READ: 'No' }]);
     assert.equal(bad.statusCode, 400);
@@ -93,12 +111,22 @@ forEachDatabase((db) => {
     await h.domain.assignAgent({ reservationId: tomorrow, agentId: mate.id });
     await h.domain.assignAgent({ reservationId: tomorrow, agentId: me.id, role: 'secondary' });
     await h.domain.assignAgent({ reservationId: later, agentId: me.id });
-    const bell = await h.post(me, `${families.primary}/getNotificationsCountByDate`, { date: '12/22/2026', tm: '12/23/2026', sddate: '12/29/2026' });
-    assert.deepEqual(bell.body.result.map((r: any) => [r.RESID, r.ROLE, r.CONFIRM_READ]), [
-      [today, 'primary', 'No'],
-      [tomorrow, 'secondary', 'No'],
-    ]);
-    assert.equal((await h.post(me, `${families.primary}/getNotificationsCountByDate`, { date: '12/22/2026' })).body.message, 'tm is required');
+    const bell = await h.post(me, `${families.primary}/getNotificationsCountByDate`, {
+      date: '12/22/2026',
+      tm: '12/23/2026',
+      sddate: '12/29/2026',
+    });
+    assert.deepEqual(
+      bell.body.result.map((r: any) => [r.RESID, r.ROLE, r.CONFIRM_READ]),
+      [
+        [today, 'primary', 'No'],
+        [tomorrow, 'secondary', 'No'],
+      ],
+    );
+    assert.equal(
+      (await h.post(me, `${families.primary}/getNotificationsCountByDate`, { date: '12/22/2026' })).body.message,
+      'tm is required',
+    );
   });
 
   test('other notices: the two weeks up to the day asked, newest first; reporting marks them delivered', async (t) => {
@@ -110,15 +138,35 @@ forEachDatabase((db) => {
     await h.domain.addNotice({ agentId: me.id, content: 'Old news.', at: '2026-11-30 10:00' });
     const his = await h.domain.addNotice({ agentId: other.id, content: 'Not for you.', at: '2026-12-20 07:00' });
 
-    const load = async () => (await h.post(me, `${families.primary}/getMobileOtherNotificationsByDate`, { date: '12/27/2026' })).body.result as any[];
+    const load = async () =>
+      (await h.post(me, `${families.primary}/getMobileOtherNotificationsByDate`, { date: '12/27/2026' })).body.result as any[];
     const list = await load();
     assert.deepEqual(list, [
-      { NOTIFICATION_ID: newer, RESID: null, PUSH_CONTENT: 'Reservation 9 was cancelled.', CREATED_AT: '2026-12-20T07:30:00.000Z', DELIVERED: 'No' },
-      { NOTIFICATION_ID: recent, RESID: null, PUSH_CONTENT: 'Reservation 7 was cancelled.', CREATED_AT: '2026-12-19T10:00:00.000Z', DELIVERED: 'No' },
+      {
+        NOTIFICATION_ID: newer,
+        RESID: null,
+        PUSH_CONTENT: 'Reservation 9 was cancelled.',
+        CREATED_AT: '2026-12-20T07:30:00.000Z',
+        DELIVERED: 'No',
+      },
+      {
+        NOTIFICATION_ID: recent,
+        RESID: null,
+        PUSH_CONTENT: 'Reservation 7 was cancelled.',
+        CREATED_AT: '2026-12-19T10:00:00.000Z',
+        DELIVERED: 'No',
+      },
     ]);
-    const reported = await h.post(me, `${families.primary}/updateMobileOtherNotifications`, [...list, { NOTIFICATION_ID: his, PUSH_CONTENT: 'x' }]);
+    const reported = await h.post(me, `${families.primary}/updateMobileOtherNotifications`, [
+      ...list,
+      { NOTIFICATION_ID: his, PUSH_CONTENT: 'x' },
+    ]);
     assert.deepEqual(reported.body.result, { reported: 2 });
-    assert.deepEqual((await load()).map((n) => n.DELIVERED), ['Yes', 'Yes'], 'reported notices stay listed');
+    assert.deepEqual(
+      (await load()).map((n) => n.DELIVERED),
+      ['Yes', 'Yes'],
+      'reported notices stay listed',
+    );
     assert.equal((await h.post(me, `${families.primary}/updateMobileOtherNotifications`, [])).body.status, true);
   });
 });

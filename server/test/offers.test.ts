@@ -28,7 +28,7 @@ const bookings = async (h: Harness, agent: TestAgent) =>
   (await h.post(agent, '/api/assignments/getAllAcceptedRequests', { userid: agent.id, date: LIST_DATE })).body.result as any[];
 
 forEachDatabase((db) => {
-  test('the requests list shows the agent\'s offers in every state, with numbers and Z times', async (t) => {
+  test("the requests list shows the agent's offers in every state, with numbers and Z times", async (t) => {
     const h = await build(t, db);
     const w = await world(h);
     const me = await h.agent({ stationIds: [w.jfk] });
@@ -98,9 +98,12 @@ forEachDatabase((db) => {
     assert.equal(booked[0].status, 'AT');
     assert.equal(booked[0].asnId, answer.body.result.asnId);
     assert.deepEqual(await activeOffers(h, me), []);
-    assert.deepEqual(await activeOffers(h, rival), [], 'the rival\'s offer is withdrawn');
+    assert.deepEqual(await activeOffers(h, rival), [], "the rival's offer is withdrawn");
     const slots = (await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result;
-    assert.deepEqual(slots.map((s: any) => [s.id, s.slot_booked]), [[slot, true]]);
+    assert.deepEqual(
+      slots.map((s: any) => [s.id, s.slot_booked]),
+      [[slot, true]],
+    );
 
     const again = await accept(h, me, resId);
     assert.deepEqual(again.body, { status: false, result: {}, message: 'You have already accepted this service.' });
@@ -115,14 +118,23 @@ forEachDatabase((db) => {
     const slot = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
     await h.domain.offerReservation({ reservationId: resId, agentId: me.id, slotId: slot });
     await h.domain.expireOffer(me.id, resId);
-    assert.deepEqual((await activeOffers(h, me)).map((o) => [o.resId, o.status]), [[resId, 'RE']]);
+    assert.deepEqual(
+      (await activeOffers(h, me)).map((o) => [o.resId, o.status]),
+      [[resId, 'RE']],
+    );
 
     const answer = await accept(h, me, resId, slot);
     assert.equal(answer.body.status, true, answer.body.message);
     assert.equal((await h.domain.offerState(me.id, resId))?.status, 'AC');
-    assert.deepEqual((await bookings(h, me)).map((b) => [b.resId, b.status]), [[resId, 'AT']]);
+    assert.deepEqual(
+      (await bookings(h, me)).map((b) => [b.resId, b.status]),
+      [[resId, 'AT']],
+    );
     const slots = (await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result;
-    assert.deepEqual(slots.map((s: any) => [s.id, s.slot_booked]), [[slot, true]]);
+    assert.deepEqual(
+      slots.map((s: any) => [s.id, s.slot_booked]),
+      [[slot, true]],
+    );
   });
 
   test('agents accepting the same service at once: one takes it, the others are refused in an envelope', async (t) => {
@@ -142,9 +154,11 @@ forEachDatabase((db) => {
         await sql`lock table assignment in exclusive mode`.execute(trx);
         pending = Promise.all(agents.map((agent) => accept(h, agent, resId)));
         const deadline = Date.now() + 10_000;
-        for (let waiting = 0; waiting < agents.length; ) {
+        for (let waiting = 0; waiting < agents.length;) {
           assert.ok(Date.now() < deadline, `only ${waiting} acceptances reached the insert`);
-          const { rows } = await sql<{ n: string }>`select count(*) as n from pg_locks where relation = 'assignment'::regclass and not granted`.execute(pg);
+          const { rows } = await sql<{
+            n: string;
+          }>`select count(*) as n from pg_locks where relation = 'assignment'::regclass and not granted`.execute(pg);
           waiting = Number(rows[0]!.n);
         }
       });
@@ -152,7 +166,11 @@ forEachDatabase((db) => {
     } else {
       answers = await Promise.all(agents.map((agent) => accept(h, agent, resId)));
     }
-    assert.deepEqual(answers.map((a) => a.statusCode), [200, 200, 200, 200], JSON.stringify(answers.map((a) => a.body)));
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      [200, 200, 200, 200],
+      JSON.stringify(answers.map((a) => a.body)),
+    );
     const winners = answers.flatMap((a, i) => (a.body.status ? [agents[i]!] : []));
     assert.equal(winners.length, 1, JSON.stringify(answers.map((a) => a.body)));
     const expected = h.database.dialect === 'postgres' ? `Reservation ${resId} already has a primary agent.` : refusals.taken;
@@ -160,7 +178,10 @@ forEachDatabase((db) => {
       assert.deepEqual(loser.body, { status: false, result: {}, message: expected });
     }
     const held = await Promise.all(agents.map(async (agent) => (await bookings(h, agent)).map((b) => b.resId)));
-    assert.deepEqual(held, agents.map((agent) => (agent === winners[0] ? [resId] : [])));
+    assert.deepEqual(
+      held,
+      agents.map((agent) => (agent === winners[0] ? [resId] : [])),
+    );
   });
 
   test('the daily cap is checked before the weekly cap, each with its exact code', async (t) => {
@@ -170,11 +191,38 @@ forEachDatabase((db) => {
       { name: 'under both caps', daily: 2, weekly: 5, sameDay: 1, sameWeek: 1, nextDay: 0, nextWeek: 0, expect: true },
       { name: 'daily cap reached', daily: 2, weekly: 5, sameDay: 2, sameWeek: 0, nextDay: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
       { name: 'weekly cap reached', daily: 3, weekly: 3, sameDay: 1, sameWeek: 2, nextDay: 0, nextWeek: 0, expect: 'WEEKLY_EXCEEDED' },
-      { name: 'both reached: daily first', daily: 1, weekly: 1, sameDay: 1, sameWeek: 0, nextDay: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
+      {
+        name: 'both reached: daily first',
+        daily: 1,
+        weekly: 1,
+        sameDay: 1,
+        sameWeek: 0,
+        nextDay: 0,
+        nextWeek: 0,
+        expect: 'DAILY_EXCEEDED',
+      },
       { name: 'other weeks do not count', daily: 3, weekly: 2, sameDay: 1, sameWeek: 0, nextDay: 0, nextWeek: 3, expect: true },
       { name: 'a cap of zero', daily: 0, weekly: 5, sameDay: 0, sameWeek: 0, nextDay: 0, nextWeek: 0, expect: 'DAILY_EXCEEDED' },
-      { name: 'the next day does not count for the daily cap', daily: 1, weekly: 5, sameDay: 0, sameWeek: 0, nextDay: 2, nextWeek: 0, expect: true },
-      { name: 'the next day counts for the weekly cap', daily: 3, weekly: 2, sameDay: 0, sameWeek: 0, nextDay: 2, nextWeek: 0, expect: 'WEEKLY_EXCEEDED' },
+      {
+        name: 'the next day does not count for the daily cap',
+        daily: 1,
+        weekly: 5,
+        sameDay: 0,
+        sameWeek: 0,
+        nextDay: 2,
+        nextWeek: 0,
+        expect: true,
+      },
+      {
+        name: 'the next day counts for the weekly cap',
+        daily: 3,
+        weekly: 2,
+        sameDay: 0,
+        sameWeek: 0,
+        nextDay: 2,
+        nextWeek: 0,
+        expect: 'WEEKLY_EXCEEDED',
+      },
     ];
     for (const c of cases) {
       const h = await build(t, db);
@@ -182,7 +230,10 @@ forEachDatabase((db) => {
       const me = await h.agent({ daily_cap: c.daily, weekly_cap: c.weekly });
       const place = async (day: string, count: number) => {
         for (let i = 0; i < count; i++) {
-          await h.domain.assignAgent({ reservationId: await w.reservation(`${day} ${String(12 + 2 * i).padStart(2, '0')}:00`), agentId: me.id });
+          await h.domain.assignAgent({
+            reservationId: await w.reservation(`${day} ${String(12 + 2 * i).padStart(2, '0')}:00`),
+            agentId: me.id,
+          });
         }
       };
       await place('2026-12-22', c.sameDay);
@@ -218,7 +269,7 @@ forEachDatabase((db) => {
     await h.domain.assignAgent({ reservationId: await w.reservation('2026-12-27 09:00'), agentId: late.id });
     const wednesday = await w.reservation('2026-12-23 09:00');
     await h.domain.offerReservation({ reservationId: wednesday, agentId: late.id });
-    assert.equal((await accept(h, late, wednesday)).body.message, 'WEEKLY_EXCEEDED', 'a Wednesday offer counts Sunday\'s greet');
+    assert.equal((await accept(h, late, wednesday)).body.message, 'WEEKLY_EXCEEDED', "a Wednesday offer counts Sunday's greet");
   });
 
   test('an offer that overlaps a greet the agent holds is refused with a readable message', async (t) => {
@@ -253,7 +304,11 @@ forEachDatabase((db) => {
     const x = await w.reservation('2026-12-22 15:00');
     const declined = await w.reservation('2026-12-23 09:00');
     const his = await w.reservation('2026-12-23 12:00');
-    await h.domain.offerReservation({ reservationId: rs, agentId: me.id, slotId: await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 11:00' }) });
+    await h.domain.offerReservation({
+      reservationId: rs,
+      agentId: me.id,
+      slotId: await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 11:00' }),
+    });
     await h.domain.offerReservation({ reservationId: ru, agentId: me.id, status: 'RU' });
     await h.domain.offerReservation({ reservationId: x, agentId: me.id });
     await h.domain.cancelReservation(x);
@@ -264,23 +319,31 @@ forEachDatabase((db) => {
 
     const cases: [name: string, run: () => ReturnType<typeof accept>, message: string][] = [
       ['accept an updated offer as offered', () => accept(h, me, ru), 'This reservation has been updated: answer the updated reservation.'],
-      ['decline an updated offer as offered', () => decline(h, me, ru), 'This reservation has been updated: answer the updated reservation.'],
+      [
+        'decline an updated offer as offered',
+        () => decline(h, me, ru),
+        'This reservation has been updated: answer the updated reservation.',
+      ],
       ['accept an offer as updated', () => acceptUpdated(h, me, rs), 'This offer has not been updated: answer it as it was offered.'],
       ['decline an offer as updated', () => declineUpdated(h, me, rs), 'This offer has not been updated: answer it as it was offered.'],
       ['accept a cancelled service', () => accept(h, me, x), refusals.cancelled],
       ['decline a cancelled service', () => decline(h, me, x), refusals.cancelled],
       ['accept a declined offer', () => accept(h, me, declined), 'You have already declined this offer.'],
-      ['accept another agent\'s offer', () => accept(h, me, his), refusals.notOffered],
-      ['decline another agent\'s offer', () => decline(h, me, his), refusals.notOffered],
+      ["accept another agent's offer", () => accept(h, me, his), refusals.notOffered],
+      ["decline another agent's offer", () => decline(h, me, his), refusals.notOffered],
       ['accept an unknown reservation', () => accept(h, me, 999999), refusals.notOffered],
-      ['accept with another slot', () => accept(h, me, rs, otherSlot), 'This offer belongs to another of your availability slots. Please reload your requests.'],
+      [
+        'accept with another slot',
+        () => accept(h, me, rs, otherSlot),
+        'This offer belongs to another of your availability slots. Please reload your requests.',
+      ],
     ];
     for (const [name, run, message] of cases) {
       const { statusCode, body } = await run();
       assert.equal(statusCode, 200, name);
       assert.deepEqual(body, { status: false, result: {}, message }, name);
     }
-    assert.equal((await h.domain.offerState(other.id, his))?.status, 'RS', 'the other agent\'s offer is untouched');
+    assert.equal((await h.domain.offerState(other.id, his))?.status, 'RS', "the other agent's offer is untouched");
     assert.deepEqual(await bookings(h, me), []);
   });
 
@@ -304,7 +367,10 @@ forEachDatabase((db) => {
     assert.equal(accepted.body.status, true, accepted.body.message);
 
     assert.deepEqual(
-      [await h.domain.offerState(me.id, rs), await h.domain.offerState(me.id, re), await h.domain.offerState(me.id, ruDecline)].map((o) => [o?.status, o?.declineReason]),
+      [await h.domain.offerState(me.id, rs), await h.domain.offerState(me.id, re), await h.domain.offerState(me.id, ruDecline)].map((o) => [
+        o?.status,
+        o?.declineReason,
+      ]),
       [
         ['DC', 'Visiting my mother'],
         ['DC', '          '],
@@ -312,10 +378,13 @@ forEachDatabase((db) => {
       ],
     );
     assert.deepEqual(await activeOffers(h, me), []);
-    assert.deepEqual((await bookings(h, me)).map((b) => [b.resId, b.status]), [[ruAccept, 'AT']]);
+    assert.deepEqual(
+      (await bookings(h, me)).map((b) => [b.resId, b.status]),
+      [[ruAccept, 'AT']],
+    );
   });
 
-  test('the updated-reservation answers refuse another agent\'s userId with 403', async (t) => {
+  test("the updated-reservation answers refuse another agent's userId with 403", async (t) => {
     const h = await build(t, db);
     const w = await world(h);
     const me = await h.agent();
@@ -337,16 +406,40 @@ forEachDatabase((db) => {
     const me = await h.agent();
     const cases: [url: string, body: unknown, message: string][] = [
       ['/api/assignments/getAllActiveRequests', { date: LIST_DATE }, 'userid is required'],
-      ['/api/assignments/getAllActiveRequests', { userid: me.id, date: '2026-12-20' }, 'date must be a date "MM/DD/YYYY" (or "MM/DD/YYYY HH:mm:ss")'],
-      ['/api/assignments/getAllActiveRequests', { userid: me.id, date: '02/30/2026 00:00:00' }, 'date must be a date "MM/DD/YYYY" (or "MM/DD/YYYY HH:mm:ss")'],
+      [
+        '/api/assignments/getAllActiveRequests',
+        { userid: me.id, date: '2026-12-20' },
+        'date must be a date "MM/DD/YYYY" (or "MM/DD/YYYY HH:mm:ss")',
+      ],
+      [
+        '/api/assignments/getAllActiveRequests',
+        { userid: me.id, date: '02/30/2026 00:00:00' },
+        'date must be a date "MM/DD/YYYY" (or "MM/DD/YYYY HH:mm:ss")',
+      ],
       ['/api/assignments/acceptRequest', { slotId: null, ...times }, 'resId is required'],
       ['/api/assignments/acceptRequest', { resId: 'R12', slotId: null, ...times }, 'resId must be a positive whole number or its text'],
       ['/api/assignments/acceptRequest', { resId: 12, slotId: 'x', ...times }, 'slotId must be a positive whole number, its text, or null'],
-      ['/api/assignments/acceptRequest', { resId: 12, slotId: null, ...times, start_time: '12/22/2026 9:00' }, 'start_time must be a date and time "MM/DD/YYYY HH:mm:ss"'],
-      ['/api/assignments/declineRequest', { resId: 12, slotId: null, ...times, notes: 'too short' }, 'notes must have at least 10 characters'],
+      [
+        '/api/assignments/acceptRequest',
+        { resId: 12, slotId: null, ...times, start_time: '12/22/2026 9:00' },
+        'start_time must be a date and time "MM/DD/YYYY HH:mm:ss"',
+      ],
+      [
+        '/api/assignments/declineRequest',
+        { resId: 12, slotId: null, ...times, notes: 'too short' },
+        'notes must have at least 10 characters',
+      ],
       ['/api/assignments/declineRequest', { resId: 12, slotId: null, ...times }, 'notes is required'],
-      ['/api/reservations/acceptUpdated', { resId: 12, slotId: null, startTime: times.start_time, endTime: times.end_time, date: times.date }, 'userId is required'],
-      ['/api/assignments/agentAcceptUnassignedGreet', { resId: 12, startTime: times.start_time, endTime: times.end_time }, 'date is required'],
+      [
+        '/api/reservations/acceptUpdated',
+        { resId: 12, slotId: null, startTime: times.start_time, endTime: times.end_time, date: times.date },
+        'userId is required',
+      ],
+      [
+        '/api/assignments/agentAcceptUnassignedGreet',
+        { resId: 12, startTime: times.start_time, endTime: times.end_time },
+        'date is required',
+      ],
       ['/api/assignments/getAgentUnassignedgreets', {}, 'date is required'],
     ];
     for (const [url, body, message] of cases) {
@@ -356,12 +449,19 @@ forEachDatabase((db) => {
     }
   });
 
-  test('Up For Grabs lists the open services of the agent\'s stations and lets him take one', async (t) => {
+  test("Up For Grabs lists the open services of the agent's stations and lets him take one", async (t) => {
     const h = await build(t, db);
     const w = await world(h);
     const me = await h.agent({ stationIds: [w.jfk] });
     const rival = await h.agent({ stationIds: [w.jfk] });
-    const u = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-22 09:00', end: '2026-12-22 10:30', status: 'U', passengerCount: 4, direction: 'X' });
+    const u = await h.domain.addUnassignedService({
+      stationId: w.jfk,
+      start: '2026-12-22 09:00',
+      end: '2026-12-22 10:30',
+      status: 'U',
+      passengerCount: 4,
+      direction: 'X',
+    });
     const wl = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-21 09:00', status: 'W' });
     await h.domain.addUnassignedService({ stationId: w.lga, start: '2026-12-22 09:00' }); // not his station
     await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-10 09:00' }); // long gone
@@ -371,34 +471,68 @@ forEachDatabase((db) => {
 
     const list = (await h.post(me, '/api/assignments/getAgentUnassignedgreets', { date: '12/20/2026 08:00:00' })).body.result;
     assert.deepEqual(list, [
-      { RESID: wl, RESASSIGNSTATUS: 'W', RESSTARTTIME: '2026-12-21T09:00:00.000Z', RESENDTIME: '2026-12-21T11:00:00.000Z', NUMPAX: 1, SERVICEDIRECTIONID: 'A', STATIONID: 'JFK' },
-      { RESID: u, RESASSIGNSTATUS: 'U', RESSTARTTIME: '2026-12-22T09:00:00.000Z', RESENDTIME: '2026-12-22T10:30:00.000Z', NUMPAX: 4, SERVICEDIRECTIONID: 'X', STATIONID: 'JFK' },
+      {
+        RESID: wl,
+        RESASSIGNSTATUS: 'W',
+        RESSTARTTIME: '2026-12-21T09:00:00.000Z',
+        RESENDTIME: '2026-12-21T11:00:00.000Z',
+        NUMPAX: 1,
+        SERVICEDIRECTIONID: 'A',
+        STATIONID: 'JFK',
+      },
+      {
+        RESID: u,
+        RESASSIGNSTATUS: 'U',
+        RESSTARTTIME: '2026-12-22T09:00:00.000Z',
+        RESENDTIME: '2026-12-22T10:30:00.000Z',
+        NUMPAX: 4,
+        SERVICEDIRECTIONID: 'X',
+        STATIONID: 'JFK',
+      },
     ]);
 
-    const body = (resId: number) => ({ resId: String(resId), startTime: '12/22/2026 09:00:00', endTime: '12/22/2026 10:30:00', date: '12/20/2026 08:05:00' });
+    const body = (resId: number) => ({
+      resId: String(resId),
+      startTime: '12/22/2026 09:00:00',
+      endTime: '12/22/2026 10:30:00',
+      date: '12/20/2026 08:05:00',
+    });
     const taken = await h.post(me, '/api/assignments/agentAcceptUnassignedGreet', body(u));
     assert.equal(taken.body.status, true, taken.body.message);
     assert.equal((await h.domain.assignmentOf(me.id, u))?.status, 'AT');
     const rivalList = (await h.post(rival, '/api/assignments/getAgentUnassignedgreets', { date: '12/20/2026 08:00:00' })).body.result;
-    assert.deepEqual(rivalList.map((r: any) => r.RESID), [wl], 'a taken service leaves every list');
     assert.deepEqual(
-      (await h.post(rival, '/api/assignments/agentAcceptUnassignedGreet', body(u))).body,
-      { status: false, result: {}, message: refusals.notUpForGrabs },
+      rivalList.map((r: any) => r.RESID),
+      [wl],
+      'a taken service leaves every list',
     );
+    assert.deepEqual((await h.post(rival, '/api/assignments/agentAcceptUnassignedGreet', body(u))).body, {
+      status: false,
+      result: {},
+      message: refusals.notUpForGrabs,
+    });
   });
 
   test('Up For Grabs acceptance checks station, state and caps in both orders', async (t) => {
     const h = await build(t, db);
     const w = await world(h);
     const cases = [
-      { name: 'another station', station: 'lga', daily: 3, weekly: 9, held: 0, message: 'This service is not up for grabs at your stations.' },
+      {
+        name: 'another station',
+        station: 'lga',
+        daily: 3,
+        weekly: 9,
+        held: 0,
+        message: 'This service is not up for grabs at your stations.',
+      },
       { name: 'cancelled', station: 'jfk', cancel: true, daily: 3, weekly: 9, held: 0, message: refusals.cancelled },
       { name: 'daily cap', station: 'jfk', daily: 1, weekly: 1, held: 1, message: 'DAILY_EXCEEDED' },
       { name: 'weekly cap', station: 'jfk', daily: 2, weekly: 1, held: 1, message: 'WEEKLY_EXCEEDED' },
     ];
     for (const c of cases) {
       const me = await h.agent({ stationIds: [w.jfk], daily_cap: c.daily, weekly_cap: c.weekly });
-      for (let i = 0; i < c.held; i++) await h.domain.assignAgent({ reservationId: await w.reservation('2026-12-22 18:00'), agentId: me.id });
+      for (let i = 0; i < c.held; i++)
+        await h.domain.assignAgent({ reservationId: await w.reservation('2026-12-22 18:00'), agentId: me.id });
       const resId = await h.domain.addUnassignedService({ stationId: c.station === 'lga' ? w.lga : w.jfk, start: '2026-12-22 09:00' });
       if (c.cancel) await h.domain.cancelReservation(resId);
       const { body } = await h.post(me, '/api/assignments/agentAcceptUnassignedGreet', {
@@ -422,34 +556,61 @@ forEachDatabase((db) => {
     await h.domain.offerReservation({ reservationId: offered, agentId: me.id });
     await h.domain.offerReservation({ reservationId: clash, agentId: me.id });
     const ask = (resId: number | string, userId: number = me.id) =>
-      h.post(me, '/api/agentRequestGreet/insertGreetRequest', { DATE_TIME: '12/20/2026 08:10:00', ACTION_BY: '', STATUS: '', REASON: '', userId, resId });
+      h.post(me, '/api/agentRequestGreet/insertGreetRequest', {
+        DATE_TIME: '12/20/2026 08:10:00',
+        ACTION_BY: '',
+        STATUS: '',
+        REASON: '',
+        userId,
+        resId,
+      });
 
     assert.equal((await accept(h, me, offered)).body.message, 'DAILY_EXCEEDED');
     assert.equal((await ask(offered)).body.status, true);
     assert.equal((await ask(String(grabbable))).body.status, true);
     assert.equal((await ask(clash)).body.status, true);
     assert.equal((await ask(offered)).body.message, 'Your request for this service is already waiting for the office.');
-    assert.equal((await ask(neither)).body.message, 'You can ask only for a service that is offered to you or up for grabs at your stations.');
+    assert.equal(
+      (await ask(neither)).body.message,
+      'You can ask only for a service that is offered to you or up for grabs at your stations.',
+    );
     assert.equal((await ask(offered, me.id + 1000)).statusCode, 403);
 
     const statuses = async () => (await h.get(me, '/api/agentRequestGreet/getStatusOfRequestgreets')).body.result as any[];
-    assert.deepEqual((await statuses()).map((s) => [s.RESID, s.GREET_REQUEST_STATUS]), [
-      [clash, 'Requested'],
-      [grabbable, 'Requested'],
-      [offered, 'Requested'],
-    ]);
+    assert.deepEqual(
+      (await statuses()).map((s) => [s.RESID, s.GREET_REQUEST_STATUS]),
+      [
+        [clash, 'Requested'],
+        [grabbable, 'Requested'],
+        [offered, 'Requested'],
+      ],
+    );
     assert.equal((await statuses())[0].DATE_TIME, '2026-12-20T08:10:00.000Z');
 
     const [clashReq, grabReq, offeredReq] = (await statuses()).map((s) => s.REQUEST_ID);
-    assert.deepEqual(await h.domain.answerGreetRequest(offeredReq, 'approve'), { requestId: offeredReq, status: 'Approved', asnId: (await h.domain.assignmentOf(me.id, offered))?.asnId });
+    assert.deepEqual(await h.domain.answerGreetRequest(offeredReq, 'approve'), {
+      requestId: offeredReq,
+      status: 'Approved',
+      asnId: (await h.domain.assignmentOf(me.id, offered))?.asnId,
+    });
     assert.equal((await h.domain.answerGreetRequest(grabReq, 'reject')).status, 'Rejected');
     const failed = await h.domain.answerGreetRequest(clashReq, 'approve');
     assert.equal(failed.status, 'Failed', 'approving a greet that clashes fails it');
     assert.match(failed.reason!, /overlaps reservation/);
 
-    assert.deepEqual((await statuses()).map((s) => s.GREET_REQUEST_STATUS), ['Failed', 'Rejected', 'Approved']);
-    assert.deepEqual((await bookings(h, me)).map((b) => [b.resId, b.status]), [[offered, 'AT']], 'approval beyond the cap');
-    assert.deepEqual((await activeOffers(h, me)).map((o) => o.resId), [clash]);
+    assert.deepEqual(
+      (await statuses()).map((s) => s.GREET_REQUEST_STATUS),
+      ['Failed', 'Rejected', 'Approved'],
+    );
+    assert.deepEqual(
+      (await bookings(h, me)).map((b) => [b.resId, b.status]),
+      [[offered, 'AT']],
+      'approval beyond the cap',
+    );
+    assert.deepEqual(
+      (await activeOffers(h, me)).map((o) => o.resId),
+      [clash],
+    );
     await assert.rejects(h.domain.answerGreetRequest(offeredReq, 'reject'), /already been answered/);
   });
 });

@@ -58,19 +58,26 @@ forEachDatabase((db) => {
 
     assert.deepEqual(await h.domain.cancelReservation(resId), { offersChanged: 0, noticesSent: 2 });
     assert.deepEqual(await list(h, lead, '/api/assignments/getAllAcceptedRequests'), []);
-    assert.deepEqual((await list(h, mate, '/api/assignments/getAllAcceptedRequests')).map((b) => b.status), ['Cancelled']);
-    assert.deepEqual((await list(h, offered, '/api/assignments/getAllActiveRequests')).map((o) => [o.resId, o.status]), [[other, 'X']]);
+    assert.deepEqual(
+      (await list(h, mate, '/api/assignments/getAllAcceptedRequests')).map((b) => b.status),
+      ['Cancelled'],
+    );
+    assert.deepEqual(
+      (await list(h, offered, '/api/assignments/getAllActiveRequests')).map((o) => [o.resId, o.status]),
+      [[other, 'X']],
+    );
     const slots = (await h.get(lead, '/api/agentSchedule/getSchedulesByUser')).body.result;
     assert.equal(slots[0].slot_booked, false, 'the slot is free again');
     for (const agent of [lead, mate]) {
-      const notices = (await h.post(agent, '/api/generateNotification/getMobileOtherNotificationsByDate', { date: '12/27/2026' })).body.result;
+      const notices = (await h.post(agent, '/api/generateNotification/getMobileOtherNotificationsByDate', { date: '12/27/2026' })).body
+        .result;
       assert.match(notices[0].PUSH_CONTENT, /has been cancelled\.$/);
       assert.equal(notices[0].RESID, resId);
     }
     await assert.rejects(h.domain.cancelReservation(resId), /already cancelled/);
   });
 
-  test('an offer without a slot falls in the agent\'s slot around the service, else in a new free one', async (t) => {
+  test("an offer without a slot falls in the agent's slot around the service, else in a new free one", async (t) => {
     const h = await build(t, db);
     const w = await world(h);
     const me = await h.agent();
@@ -83,14 +90,23 @@ forEachDatabase((db) => {
     const slotOf = async (resId: number) => (await h.domain.offerState(me.id, resId))?.slotId;
     assert.deepEqual([await slotOf(morning), await slotOf(noon)], [around, around], 'both fall in the one slot');
     const created = await slotOf(uncovered);
-    const slots = ((await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result as any[]).map((s) => [s.id, s.startTime, s.endTime, s.slot_booked]);
-    assert.deepEqual(slots, [
-      [around, '2026-12-22T08:00:00.000Z', '2026-12-22T14:00:00.000Z', false],
-      [created, '2026-12-24T09:00:00.000Z', '2026-12-24T10:30:00.000Z', false],
-    ], 'the new slot spans the service and is not booked until he accepts');
+    const slots = ((await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result as any[]).map((s) => [
+      s.id,
+      s.startTime,
+      s.endTime,
+      s.slot_booked,
+    ]);
+    assert.deepEqual(
+      slots,
+      [
+        [around, '2026-12-22T08:00:00.000Z', '2026-12-22T14:00:00.000Z', false],
+        [created, '2026-12-24T09:00:00.000Z', '2026-12-24T10:30:00.000Z', false],
+      ],
+      'the new slot spans the service and is not booked until he accepts',
+    );
   });
 
-  test('the office\'s offers: refused twice, when cancelled, on a slot not his; an explicit slot is kept', async (t) => {
+  test("the office's offers: refused twice, when cancelled, on a slot not his; an explicit slot is kept", async (t) => {
     const h = await build(t, db);
     const w = await world(h);
     const me = await h.agent();
@@ -99,28 +115,60 @@ forEachDatabase((db) => {
     const elsewhere = await h.domain.addSlot({ agentId: me.id, start: '2026-12-25 08:00', end: '2026-12-25 12:00' });
     const hisSlot = await h.domain.addSlot({ agentId: other.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
     await h.domain.offerReservation({ reservationId: resId, agentId: me.id, slotId: elsewhere });
-    assert.equal((await h.domain.offerState(me.id, resId))?.slotId, elsewhere, 'the slot named by the office, not one found around the service');
+    assert.equal(
+      (await h.domain.offerState(me.id, resId))?.slotId,
+      elsewhere,
+      'the slot named by the office, not one found around the service',
+    );
 
     const cancelled = await w.reservation('2026-12-23 09:00');
     await h.domain.cancelReservation(cancelled);
     const fresh = await w.reservation('2026-12-23 12:00');
     const cases: [name: string, run: () => Promise<unknown>, message: string][] = [
-      ['the same service twice', () => h.domain.offerReservation({ reservationId: resId, agentId: me.id }), `Reservation ${resId} is already offered to this agent.`],
-      ['twice, once expired', async () => {
-        await h.domain.expireOffer(me.id, resId);
-        return h.domain.offerReservation({ reservationId: resId, agentId: me.id });
-      }, `Reservation ${resId} is already offered to this agent.`],
-      ['a cancelled service', () => h.domain.offerReservation({ reservationId: cancelled, agentId: me.id }), `Reservation ${cancelled} is cancelled.`],
-      ['on another agent\'s slot', () => h.domain.offerReservation({ reservationId: fresh, agentId: me.id, slotId: hisSlot }), `Slot ${hisSlot} is not one of this agent's slots.`],
-      ['on an unknown slot', () => h.domain.offerReservation({ reservationId: fresh, agentId: me.id, slotId: 999999 }), 'Slot 999999 is not one of this agent\'s slots.'],
+      [
+        'the same service twice',
+        () => h.domain.offerReservation({ reservationId: resId, agentId: me.id }),
+        `Reservation ${resId} is already offered to this agent.`,
+      ],
+      [
+        'twice, once expired',
+        async () => {
+          await h.domain.expireOffer(me.id, resId);
+          return h.domain.offerReservation({ reservationId: resId, agentId: me.id });
+        },
+        `Reservation ${resId} is already offered to this agent.`,
+      ],
+      [
+        'a cancelled service',
+        () => h.domain.offerReservation({ reservationId: cancelled, agentId: me.id }),
+        `Reservation ${cancelled} is cancelled.`,
+      ],
+      [
+        "on another agent's slot",
+        () => h.domain.offerReservation({ reservationId: fresh, agentId: me.id, slotId: hisSlot }),
+        `Slot ${hisSlot} is not one of this agent's slots.`,
+      ],
+      [
+        'on an unknown slot',
+        () => h.domain.offerReservation({ reservationId: fresh, agentId: me.id, slotId: 999999 }),
+        "Slot 999999 is not one of this agent's slots.",
+      ],
       ['expire an expired offer', () => h.domain.expireOffer(me.id, resId), `No waiting offer of reservation ${resId} to this agent.`],
-      ['expire another agent\'s offer', () => h.domain.expireOffer(other.id, resId), `No waiting offer of reservation ${resId} to this agent.`],
+      [
+        "expire another agent's offer",
+        () => h.domain.expireOffer(other.id, resId),
+        `No waiting offer of reservation ${resId} to this agent.`,
+      ],
     ];
     for (const [name, run, message] of cases) {
-      await assert.rejects(run(), (err: Error) => {
-        assert.equal(err.message, message, name);
-        return true;
-      }, name);
+      await assert.rejects(
+        run(),
+        (err: Error) => {
+          assert.equal(err.message, message, name);
+          return true;
+        },
+        name,
+      );
     }
     assert.equal((await h.domain.offerState(me.id, resId))?.status, 'RE');
     assert.equal(await h.domain.offerState(me.id, fresh), undefined, 'nothing written for the refused offers');
@@ -142,15 +190,22 @@ forEachDatabase((db) => {
     const date = '12/23/2026 00:00:00';
 
     const bookings = (await h.post(dana, '/api/assignments/getAllAcceptedRequests', { userid: dana.id, date })).body.result as any[];
-    assert.deepEqual(new Set(bookings.map((b) => b.status)), new Set(['AT', 'IP', 'CP', 'DC', 'Assigned', 'InProgress', 'Completed', 'Declined', 'Pending', 'Cancelled']));
-    assert.ok(bookings.some((b) => b.status === 'AT' && b.startTime === '2026-12-23T11:45:00.000Z'), 'one starts within the hour');
+    assert.deepEqual(
+      new Set(bookings.map((b) => b.status)),
+      new Set(['AT', 'IP', 'CP', 'DC', 'Assigned', 'InProgress', 'Completed', 'Declined', 'Pending', 'Cancelled']),
+    );
+    assert.ok(
+      bookings.some((b) => b.status === 'AT' && b.startTime === '2026-12-23T11:45:00.000Z'),
+      'one starts within the hour',
+    );
     const soon = bookings.find((b) => b.resId === demo.reservations.primarySoonShared);
     assert.equal(soon.otherAgentEmail, SECOND_EMAIL);
     const details = (await h.get(dana, `/api/reservations/details/${soon.resId}`)).body.result;
     assert.ok(details.flightDetails.length >= 2 && details.passengerDetails.length >= 3);
     const bare = (await h.get(dana, `/api/reservations/details/${demo.reservations.primaryTomorrowBare}`)).body.result;
     assert.deepEqual([bare.flightDetails, bare.passengerDetails], [[], []]);
-    const progress = (await h.post(dana, '/api/reservations/getGreetProgressInfo', { resId: String(demo.reservations.primaryInProgress) })).body.result;
+    const progress = (await h.post(dana, '/api/reservations/getGreetProgressInfo', { resId: String(demo.reservations.primaryInProgress) }))
+      .body.result;
     assert.equal(progress.greetStartTime, '2026-12-23T10:25:00.000Z');
 
     const offers = (await h.post(dana, '/api/assignments/getAllActiveRequests', { userid: dana.id, date })).body.result as any[];
@@ -171,7 +226,8 @@ forEachDatabase((db) => {
     const slots = (await h.get(dana, '/api/agentSchedule/getSchedulesByUser')).body.result as any[];
     assert.ok(slots.some((s) => s.slot_booked) && slots.some((s) => !s.slot_booked));
 
-    const bell = (await h.post(dana, '/api/generateNotification/getNotificationsCountByDate', { date: '12/23/2026', tm: '12/24/2026' })).body.result as any[];
+    const bell = (await h.post(dana, '/api/generateNotification/getNotificationsCountByDate', { date: '12/23/2026', tm: '12/24/2026' }))
+      .body.result as any[];
     assert.deepEqual(new Set(bell.map((r) => r.CONFIRM_READ)), new Set(['Yes', 'No']));
     const notices = (await h.post(dana, '/api/generateNotification/getMobileOtherNotificationsByDate', { date: '12/30/2026' })).body.result;
     assert.ok(notices.length >= 2);
@@ -179,8 +235,14 @@ forEachDatabase((db) => {
     assert.deepEqual([record.firstname, record.isFirstLogin], ['dana', true]);
 
     const samBookings = (await h.post(sam, '/api/assignments/getAllAcceptedRequests', { userid: sam.id, date })).body.result as any[];
-    assert.ok(samBookings.some((b) => b.status === 'Assigned' && b.otherAgentEmail === DEMO_EMAIL), 'sam assists dana');
-    assert.ok(samBookings.some((b) => b.status === 'AT' && b.otherAgentEmail === DEMO_EMAIL), 'dana assists sam');
+    assert.ok(
+      samBookings.some((b) => b.status === 'Assigned' && b.otherAgentEmail === DEMO_EMAIL),
+      'sam assists dana',
+    );
+    assert.ok(
+      samBookings.some((b) => b.status === 'AT' && b.otherAgentEmail === DEMO_EMAIL),
+      'dana assists sam',
+    );
   });
 
   test('the dispatch commands play the office and say what they did', async (t) => {
@@ -196,9 +258,15 @@ forEachDatabase((db) => {
     };
 
     assert.match(await run('--help'), /offer <resId> <agent>/);
-    assert.match(await run('new-reservation', 'JFK', '2026-12-22 09:00', '--pax', '3'), /^Created reservation (\d+) \(JFK, Dec 22, 09:00–11:00\)\.$/);
+    assert.match(
+      await run('new-reservation', 'JFK', '2026-12-22 09:00', '--pax', '3'),
+      /^Created reservation (\d+) \(JFK, Dec 22, 09:00–11:00\)\.$/,
+    );
     const resId = Number(/reservation (\d+)/.exec(lines[0]!)![1]);
-    assert.match(await run('offer', String(resId), 'FIELD@corvanta.test'), new RegExp(`^Offered reservation ${resId} .* to field@corvanta.test as RS \\(slot \\d+\\)\\.$`));
+    assert.match(
+      await run('offer', String(resId), 'FIELD@corvanta.test'),
+      new RegExp(`^Offered reservation ${resId} .* to field@corvanta.test as RS \\(slot \\d+\\)\\.$`),
+    );
     assert.match(await run('update', String(resId), '--start', '2026-12-22 10:00'), /1 offer\(s\) now show the change/);
     assert.equal((await h.domain.offerState(me.id, resId))?.status, 'RU');
     assert.match(await run('add-unassigned', 'JFK', '2026-12-23 09:00', '--status', 'W'), /up for grabs at JFK as W\.$/);

@@ -73,7 +73,9 @@ test('SQLite: slot saves and an office process writing at the same time all succ
     for (const s of answers) statuses.set(s, (statuses.get(s) ?? 0) + 1);
   }
   const officeResult = await office;
-  t.diagnostic(`${sent} slot saves: ${JSON.stringify(Object.fromEntries(statuses))}; office: ${officeResult.done} done, ${officeResult.failed} failed`);
+  t.diagnostic(
+    `${sent} slot saves: ${JSON.stringify(Object.fromEntries(statuses))}; office: ${officeResult.done} done, ${officeResult.failed} failed`,
+  );
   assert.deepEqual([...statuses.keys()], [200], `answers ${JSON.stringify(Object.fromEntries(statuses))}: ${[...messages].join(' | ')}`);
   assert.equal(messages.size, 0, [...messages].join(' | '));
   assert.equal(officeResult.failed, 0, officeResult.errors.join(' | '));

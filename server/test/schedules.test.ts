@@ -56,7 +56,11 @@ forEachDatabase((db) => {
       assert.deepEqual((await save(h, me, body)).body, { status: false, result: {}, message }, name);
     }
     assert.equal((await slotsOf(h, me)).length, 1);
-    assert.equal((await save(h, me, [{ startTime: '12/24/2026 13:00:00', endTime: '12/24/2026 17:00:00' }])).body.status, true, 'touching is not overlapping');
+    assert.equal(
+      (await save(h, me, [{ startTime: '12/24/2026 13:00:00', endTime: '12/24/2026 17:00:00' }])).body.status,
+      true,
+      'touching is not overlapping',
+    );
   });
 
   test('slot bodies are checked field by field', async (t) => {
@@ -66,14 +70,25 @@ forEachDatabase((db) => {
       ['POST', [], 'the request body must hold at least 1 item'],
       ['POST', { startTime: '12/24/2026 09:00:00', endTime: '12/24/2026 13:00:00' }, 'the request body must be a list'],
       ['POST', [{ startTime: '12/24/2026 09:00:00' }], '[0].endTime is required'],
-      ['POST', [{ startTime: '12/24/2026 09:00', endTime: '12/24/2026 13:00:00' }], '[0].startTime must be a date and time "MM/DD/YYYY HH:mm:ss"'],
+      [
+        'POST',
+        [{ startTime: '12/24/2026 09:00', endTime: '12/24/2026 13:00:00' }],
+        '[0].startTime must be a date and time "MM/DD/YYYY HH:mm:ss"',
+      ],
       ['POST', [{ startTime: '12/24/2026 13:00:00', endTime: '12/24/2026 09:00:00' }], '[0].endTime must be after its startTime'],
       ['POST', [{ startTime: '12/24/2026 09:00:00', endTime: '12/25/2026 13:00:00' }], '[0] must not be longer than 24 hours'],
       ['PUT', [{ action: 4, id: 1 }], '[0].action must be one of 1, 2, 3'],
       ['PUT', [{ action: 3 }], '[0].id is required for action 3'],
       ['PUT', [{ action: 2, id: 1, startTime: '12/24/2026 09:00:00' }], '[0].endTime is required for action 2'],
       ['PUT', [{ action: 1, endTime: '12/24/2026 09:00:00' }], '[0].startTime is required for action 1'],
-      ['PUT', [{ action: 3, id: 5 }, { action: 3, id: '5' }], 'slot 5 appears more than once'],
+      [
+        'PUT',
+        [
+          { action: 3, id: 5 },
+          { action: 3, id: '5' },
+        ],
+        'slot 5 appears more than once',
+      ],
     ];
     for (const [method, body, message] of cases) {
       const answer = method === 'POST' ? await save(h, me, body) : await update(h, me, body);
@@ -104,7 +119,7 @@ forEachDatabase((db) => {
     ]);
   });
 
-  test('an update refuses touching a booked slot, another agent\'s slot or an overlap, and writes nothing', async (t) => {
+  test("an update refuses touching a booked slot, another agent's slot or an overlap, and writes nothing", async (t) => {
     const h = await build(t, db);
     const me = await h.agent();
     const other = await h.agent();
@@ -113,7 +128,11 @@ forEachDatabase((db) => {
     const his = await h.domain.addSlot({ agentId: other.id, start: '2026-12-25 09:00', end: '2026-12-25 13:00' });
     const removeFree = { id: free, action: 3 };
     const cases: [name: string, body: unknown[], message: string][] = [
-      ['remove the booked slot', [removeFree, { id: booked, action: 3 }], 'The slot Dec 24, 09:00–13:00 has an assigned greet and cannot be removed.'],
+      [
+        'remove the booked slot',
+        [removeFree, { id: booked, action: 3 }],
+        'The slot Dec 24, 09:00–13:00 has an assigned greet and cannot be removed.',
+      ],
       [
         'move the booked slot',
         [removeFree, { startTime: '12/24/2026 10:00:00', endTime: '12/24/2026 14:00:00', id: booked, action: 2 }],

@@ -25,7 +25,10 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A path outside the map is refused quietly; the current screen stays.
-    provideRouter(routes, withNavigationErrorHandler(() => undefined)),
+    provideRouter(
+      routes,
+      withNavigationErrorHandler(() => undefined),
+    ),
     provideAppInitializer(() => {
       inject(HardwareBackButton).start();
       hideSplashAfterFirstScreen(inject(DOCUMENT), inject(NATIVE_SHELL));

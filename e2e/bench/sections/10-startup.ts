@@ -32,7 +32,9 @@ async function coldStart(page: Page, target: Target): Promise<ColdStart> {
       // Every script whose answer had arrived by then: the files named in the page and the chunks imported on the way.
       const scripts = performance
         .getEntriesByType('resource')
-        .filter((entry) => new URL(entry.name).pathname.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= at) as PerformanceResourceTiming[];
+        .filter(
+          (entry) => new URL(entry.name).pathname.endsWith('.js') && (entry as PerformanceResourceTiming).responseEnd <= at,
+        ) as PerformanceResourceTiming[];
       return {
         at,
         scripts: scripts.length,
@@ -68,7 +70,9 @@ export async function run({ browser, servedWebRoot, emptyAppWebRoot, barePageWeb
     await Promise.all([server.close(), emptyApp.close(), barePage.close()]);
   }
   const [app, empty] = targets.map((t) => results.get(t.name)!);
-  console.log(`${RUNS} paired runs, counterbalanced; the web build as served by the reference backend, the other two by a plain static server`);
+  console.log(
+    `${RUNS} paired runs, counterbalanced; the web build as served by the reference backend, the other two by a plain static server`,
+  );
   for (const target of targets) {
     const runs = results.get(target.name)!;
     console.log(
@@ -78,5 +82,7 @@ export async function run({ browser, servedWebRoot, emptyAppWebRoot, barePageWeb
   }
   const pairs = app!.map((a, i) => a.at / empty![i]!.at);
   console.log(`ratio first control, this app / empty tabs app: ${spread(pairs, ratio)} (goal at most 0.90x)`);
-  console.log(`ratio JavaScript before it (raw), this app / empty tabs app: ${ratio(median(app!.map((r) => r.raw)) / median(empty!.map((r) => r.raw)))} (goal at most 1.00x)`);
+  console.log(
+    `ratio JavaScript before it (raw), this app / empty tabs app: ${ratio(median(app!.map((r) => r.raw)) / median(empty!.map((r) => r.raw)))} (goal at most 1.00x)`,
+  );
 }

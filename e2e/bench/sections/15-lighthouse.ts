@@ -3,7 +3,8 @@ import lighthouse from 'lighthouse';
 import { startTestServer } from '../../../server/src/testing.ts';
 import { counterbalanced, median, ms, serveStatic, spread, type BenchContext } from '../support.ts';
 
-export const title = "Lighthouse mobile (its default phone emulation and simulated throttling): the web build as the reference backend serves it";
+export const title =
+  'Lighthouse mobile (its default phone emulation and simulated throttling): the web build as the reference backend serves it';
 
 const RUNS = 3;
 
@@ -20,7 +21,15 @@ export async function run({ servedWebRoot, emptyAppWebRoot, barePageWebRoot }: B
   const barePage = await serveStatic(barePageWebRoot);
   const chrome = await chromeLauncher.launch({
     chromePath: process.env.CHROMIUM_PATH || 'chromium',
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   const targets = [
     { name: 'this app', url: `${server.url}/` },
@@ -31,7 +40,12 @@ export async function run({ servedWebRoot, emptyAppWebRoot, barePageWebRoot }: B
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const target of counterbalanced(targets, i)) {
-        const result = await lighthouse(target.url, { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+        const result = await lighthouse(target.url, {
+          port: chrome.port,
+          onlyCategories: ['performance'],
+          output: 'json',
+          logLevel: 'error',
+        });
         const lhr = result!.lhr;
         results.get(target.name)!.push({
           score: Math.round((lhr.categories['performance']!.score ?? 0) * 100),
@@ -49,7 +63,10 @@ export async function run({ servedWebRoot, emptyAppWebRoot, barePageWebRoot }: B
   for (const target of targets) {
     const runs = results.get(target.name)!;
     console.log(
-      `${target.name.padEnd(15)} score ${spread(runs.map((r) => r.score), score)}; LCP ${ms(median(runs.map((r) => r.lcp)))}, ` +
+      `${target.name.padEnd(15)} score ${spread(
+        runs.map((r) => r.score),
+        score,
+      )}; LCP ${ms(median(runs.map((r) => r.lcp)))}, ` +
         `FCP ${ms(median(runs.map((r) => r.fcp)))}, TBT ${ms(median(runs.map((r) => r.tbt)))}`,
     );
   }

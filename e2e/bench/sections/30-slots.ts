@@ -126,7 +126,9 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
           `100 → 1,000: ${(mid! / small!).toFixed(2)}x (n log n ${(nLogN(1_000) / nLogN(100)).toFixed(2)}x); 1,000 within 300 ms — ${mid! <= 300 ? 'met' : 'missed'}`,
       );
     }
-    console.log(`first screenful, 5,000 / 100 schedules: ${ratio(firstScreens[2]! / firstScreens[0]!)}; 1,000 / 100: ${ratio(firstScreens[1]! / firstScreens[0]!)} (goal at most 1.20x)`);
+    console.log(
+      `first screenful, 5,000 / 100 schedules: ${ratio(firstScreens[2]! / firstScreens[0]!)}; 1,000 / 100: ${ratio(firstScreens[1]! / firstScreens[0]!)} (goal at most 1.20x)`,
+    );
   } finally {
     await server.close();
   }

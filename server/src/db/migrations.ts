@@ -298,11 +298,15 @@ async function migratorOf(db: Kysely<DB>, dialect: Dialect, schema?: string): Pr
 function lookingAtOneSchema(db: Kysely<DB>, schema: string): Kysely<DB> {
   const introspection = {
     async getSchemas() {
-      const { rows } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace where nspname = ${schema}`.execute(db);
+      const { rows } = await sql<{ name: string }>`select nspname as name from pg_catalog.pg_namespace where nspname = ${schema}`.execute(
+        db,
+      );
       return rows;
     },
     async getTables() {
-      const { rows } = await sql<{ name: string }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db);
+      const { rows } = await sql<{
+        name: string;
+      }>`select table_name as name from information_schema.tables where table_schema = ${schema}`.execute(db);
       return rows.map((r) => ({ name: r.name, schema, isView: false, columns: [] }));
     },
     async getMetadata() {

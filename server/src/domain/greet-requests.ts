@@ -119,7 +119,11 @@ export function greetRequests(ctx: Ctx) {
         if (!g) throw new Refusal(`There is no greet request ${requestId}.`);
         if (g.status !== 'Requested') throw new Refusal(`Greet request ${requestId} has already been answered (${g.status}).`);
         const close = async (status: AnswerReport['status'], why: string) => {
-          await t.db.updateTable('greet_request').set({ status, reason: why, answered_at: nowIso(t) }).where('id', '=', g.id).execute();
+          await t.db
+            .updateTable('greet_request')
+            .set({ status, reason: why, answered_at: nowIso(t) })
+            .where('id', '=', g.id)
+            .execute();
         };
         if (answer === 'reject') {
           await close('Rejected', reason);

@@ -94,8 +94,8 @@ async function ownPart(ctx: Ctx, agentId: number, ref: GreetRef) {
 
 function wrongRole(role: Role): string {
   return role === 'primary'
-    ? 'You are the secondary agent of this greet; it is worked through the secondary agent\'s operations.'
-    : 'You are the primary agent of this greet; it is worked through the primary agent\'s operations.';
+    ? "You are the secondary agent of this greet; it is worked through the secondary agent's operations."
+    : "You are the primary agent of this greet; it is worked through the primary agent's operations.";
 }
 
 /**
@@ -136,7 +136,15 @@ export async function settleOffers(ctx: Ctx, reservationId: number, agentId: num
 /** Inserts the agent's part; a role already held by someone else is refused. */
 export async function insertAssignment(
   ctx: Ctx,
-  values: { reservationId: number; agentId: number; role: Role; status: string; start: WallClock; end: WallClock; progressTime: WallClock | null },
+  values: {
+    reservationId: number;
+    agentId: number;
+    role: Role;
+    status: string;
+    start: WallClock;
+    end: WallClock;
+    progressTime: WallClock | null;
+  },
 ): Promise<number> {
   try {
     const row = await ctx.db
@@ -170,7 +178,10 @@ const bookingsQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }) 
     .innerJoin('reservation as r', 'r.id', 'a.reservation_id')
     .innerJoin('station as s', 's.id', 'r.station_id')
     .leftJoin('assignment as oa', (join) =>
-      join.onRef('oa.reservation_id', '=', 'a.reservation_id').onRef('oa.role', '!=', 'a.role').on('oa.status', 'not in', RELEASED_STATUSES),
+      join
+        .onRef('oa.reservation_id', '=', 'a.reservation_id')
+        .onRef('oa.role', '!=', 'a.role')
+        .on('oa.status', 'not in', RELEASED_STATUSES),
     )
     .leftJoin('agent as o', 'o.id', 'oa.agent_id')
     .select(

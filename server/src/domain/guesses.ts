@@ -26,7 +26,13 @@ export interface Claim {
  * guess has failed (the client rule: right sign-ins give their guess back, so many at once from
  * one office do not lock it).
  */
-export async function claimGuess(ctx: Ctx, key: string, rule: GuessRule, emailLower: string | null = null, lockAtLimit = true): Promise<Claim> {
+export async function claimGuess(
+  ctx: Ctx,
+  key: string,
+  rule: GuessRule,
+  emailLower: string | null = null,
+  lockAtLimit = true,
+): Promise<Claim> {
   const now = ctx.now();
   const at = now.toISOString();
   const windowStart = new Date(now.getTime() - rule.windowMinutes * 60_000).toISOString();

@@ -50,7 +50,13 @@ function build(ctx: Ctx): Domain {
 }
 
 export function createDomain(database: Database, options: DomainOptions = {}): Domain {
-  return build({ db: database.db, dialect: database.dialect, now: options.now ?? (() => new Date()), timeZone: options.timeZone ?? machineTimeZone(), inTransaction: false });
+  return build({
+    db: database.db,
+    dialect: database.dialect,
+    now: options.now ?? (() => new Date()),
+    timeZone: options.timeZone ?? machineTimeZone(),
+    inTransaction: false,
+  });
 }
 
 export { Refusal, Forbidden, BadInput } from './errors.ts';

@@ -44,7 +44,17 @@ export function notifications(ctx: Ctx) {
     const created_at = nowIso(ctx);
     await ctx.db
       .insertInto('reminder')
-      .values(missing.map((a) => ({ assignment_id: a.id, agent_id: a.agent_id, role: a.role, day, confirmed: 0, confirmed_at: null, created_at })))
+      .values(
+        missing.map((a) => ({
+          assignment_id: a.id,
+          agent_id: a.agent_id,
+          role: a.role,
+          day,
+          confirmed: 0,
+          confirmed_at: null,
+          created_at,
+        })),
+      )
       // Two loads of the same day at once: the second finds them made.
       .onConflict((oc) => oc.columns(['assignment_id', 'day']).doNothing())
       .execute();
@@ -110,7 +120,12 @@ export function notifications(ctx: Ctx) {
     async addNotice(input: { agentId: number; content: string; reservationId?: number; at?: string }): Promise<number> {
       if (input.content.trim() === '') throw new BadInput('content must not be empty');
       const id = await insertNotice(ctx, input.agentId, input.content, input.reservationId ?? null);
-      if (input.at) await ctx.db.updateTable('notice').set({ created_at: requireWallClock(input.at, 'at') }).where('id', '=', id).execute();
+      if (input.at)
+        await ctx.db
+          .updateTable('notice')
+          .set({ created_at: requireWallClock(input.at, 'at') })
+          .where('id', '=', id)
+          .execute();
       return id;
     },
 

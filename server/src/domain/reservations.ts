@@ -301,7 +301,11 @@ export function reservations(ctx: Ctx) {
         if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
         const primary = (await holders(t, reservationId)).find((h) => h.role === 'primary');
         if (status !== null && primary) throw new Refusal(`Reservation ${reservationId} already has a primary agent.`);
-        await t.db.updateTable('reservation').set({ unassigned_status: status, updated_at: nowIso(t) }).where('id', '=', reservationId).execute();
+        await t.db
+          .updateTable('reservation')
+          .set({ unassigned_status: status, updated_at: nowIso(t) })
+          .where('id', '=', reservationId)
+          .execute();
       });
     },
 
@@ -345,7 +349,11 @@ export function reservations(ctx: Ctx) {
         const timesChanged = start !== r.start_time || end !== r.end_time;
         if (!timesChanged) return { offersChanged: 0, noticesSent: 0 };
 
-        await t.db.updateTable('assignment').set({ start_time: start, end_time: end }).where('reservation_id', '=', reservationId).execute();
+        await t.db
+          .updateTable('assignment')
+          .set({ start_time: start, end_time: end })
+          .where('reservation_id', '=', reservationId)
+          .execute();
         // An offer already marked "RU" keeps the times the agent was first offered.
         await t.db
           .updateTable('offer')
@@ -487,7 +495,14 @@ export function reservations(ctx: Ctx) {
       const parts = await ctx.db
         .selectFrom('assignment')
         .innerJoin('agent', 'agent.id', 'assignment.agent_id')
-        .select(['assignment.id', 'assignment.reservation_id', 'assignment.agent_id', 'assignment.role', 'assignment.status', 'agent.email'])
+        .select([
+          'assignment.id',
+          'assignment.reservation_id',
+          'assignment.agent_id',
+          'assignment.role',
+          'assignment.status',
+          'agent.email',
+        ])
         .where('assignment.reservation_id', 'in', ids)
         .where('assignment.status', 'not in', RELEASED_STATUSES)
         .execute();

@@ -46,7 +46,9 @@ export const STATUS_WORDS: Record<string, string> = {
 };
 
 export function isStatusOfRole(status: string, role: Role): boolean {
-  return role === 'primary' ? (PRIMARY_STATUSES as readonly string[]).includes(status) : (SECONDARY_STATUSES as readonly string[]).includes(status);
+  return role === 'primary'
+    ? (PRIMARY_STATUSES as readonly string[]).includes(status)
+    : (SECONDARY_STATUSES as readonly string[]).includes(status);
 }
 
 export const refusals = {

@@ -16,9 +16,7 @@ export interface SlotTimes {
 }
 
 export type SlotChange =
-  | { action: 1; start: WallClock; end: WallClock }
-  | { action: 2; id: number; start: WallClock; end: WallClock }
-  | { action: 3; id: number };
+  { action: 1; start: WallClock; end: WallClock } | { action: 2; id: number; start: WallClock; end: WallClock } | { action: 3; id: number };
 
 /** A slot is at most a day long (an overnight slot ends the next morning). */
 const MAX_SLOT_MINUTES = 24 * 60;
@@ -110,7 +108,13 @@ export function schedules(ctx: Ctx) {
         if (clash) throw overlapRefusal(clash);
         const row = await t.db
           .insertInto('slot')
-          .values({ agent_id: input.agentId, start_time: slot.start, end_time: slot.end, booked: input.booked ? 1 : 0, created_at: nowIso(t) })
+          .values({
+            agent_id: input.agentId,
+            start_time: slot.start,
+            end_time: slot.end,
+            booked: input.booked ? 1 : 0,
+            created_at: nowIso(t),
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         return row.id;
@@ -202,7 +206,12 @@ export function schedules(ctx: Ctx) {
         if (clash) throw overlapRefusal(clash);
         checkRowsADay(after, [...moved, ...touched.filter((s) => s.id === null)]);
 
-        if (removed.size > 0) await t.db.deleteFrom('slot').where('agent_id', '=', agentId).where('id', 'in', [...removed]).execute();
+        if (removed.size > 0)
+          await t.db
+            .deleteFrom('slot')
+            .where('agent_id', '=', agentId)
+            .where('id', 'in', [...removed])
+            .execute();
         let changed = 0;
         const added: number[] = [];
         for (const s of touched) {

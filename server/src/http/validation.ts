@@ -74,7 +74,13 @@ function reasonOf(error: FastifySchemaValidationError & { parentSchema?: { descr
     case 'required':
       return 'is required';
     case 'type':
-      return `must be ${description ?? String(params.type).split(',').map((t) => typeWords[t] ?? t).join(' or ')}`;
+      return `must be ${
+        description ??
+        String(params.type)
+          .split(',')
+          .map((t) => typeWords[t] ?? t)
+          .join(' or ')
+      }`;
     case 'format':
       return `must be ${formatWords[String(params.format)] ?? params.format}`;
     case 'enum':
@@ -128,7 +134,12 @@ export function badTextMessage(value: unknown, dataVar: string, path: string[] =
   if (typeof value === 'string') {
     const fault = textFault(value);
     if (!fault) return undefined;
-    const field = path.length === 0 ? (dataVar === 'body' ? 'the request body' : dataVar) : path.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
+    const field =
+      path.length === 0
+        ? dataVar === 'body'
+          ? 'the request body'
+          : dataVar
+        : path.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
     return `${field} ${fault}`;
   }
   if (Array.isArray(value)) {

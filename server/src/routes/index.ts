@@ -25,8 +25,7 @@ export async function api(app: FastifyInstance): Promise<void> {
 
   // Before the schemas: a text that no field may hold is refused the same way on every route.
   app.addHook('preValidation', async (req) => {
-    const message =
-      badTextMessage(req.params, 'params') ?? badTextMessage(req.query, 'querystring') ?? badTextMessage(req.body, 'body');
+    const message = badTextMessage(req.params, 'params') ?? badTextMessage(req.query, 'querystring') ?? badTextMessage(req.body, 'body');
     if (message) throw new BadInput(message);
   });
 

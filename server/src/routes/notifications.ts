@@ -58,19 +58,32 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
         `${prefix}/updateAgentNotificationConfirmFor${day}`,
         { schema: { body: recordList } },
         async (req) => {
-          const confirmed = await domain.confirmReminders(agentOf(req), role, req.body.map((r) => idOf(r.NOTIFICATION_ID)));
+          const confirmed = await domain.confirmReminders(
+            agentOf(req),
+            role,
+            req.body.map((r) => idOf(r.NOTIFICATION_ID)),
+          );
           return ok({ confirmed }, confirmed === 0 ? 'Nothing left to confirm.' : 'Thank you for confirming.');
         },
       );
     }
   }
 
-  app.post<{ Body: { date: string } }>('/generateNotification/getMobileOtherNotificationsByDate', { schema: { body: dayBody } }, async (req) =>
-    ok(await domain.notices(agentOf(req), dayParam(req.body.date))),
+  app.post<{ Body: { date: string } }>(
+    '/generateNotification/getMobileOtherNotificationsByDate',
+    { schema: { body: dayBody } },
+    async (req) => ok(await domain.notices(agentOf(req), dayParam(req.body.date))),
   );
 
-  app.post<{ Body: { NOTIFICATION_ID: Id }[] }>('/generateNotification/updateMobileOtherNotifications', { schema: { body: recordList } }, async (req) => {
-    const reported = await domain.reportNotices(agentOf(req), req.body.map((r) => idOf(r.NOTIFICATION_ID)));
-    return ok({ reported });
-  });
+  app.post<{ Body: { NOTIFICATION_ID: Id }[] }>(
+    '/generateNotification/updateMobileOtherNotifications',
+    { schema: { body: recordList } },
+    async (req) => {
+      const reported = await domain.reportNotices(
+        agentOf(req),
+        req.body.map((r) => idOf(r.NOTIFICATION_ID)),
+      );
+      return ok({ reported });
+    },
+  );
 }

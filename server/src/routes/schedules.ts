@@ -80,7 +80,8 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
           need('startTime');
           need('endTime');
         }
-        const times = item.action === 3 ? undefined : { start: parseClientDateTime(item.startTime!)!, end: parseClientDateTime(item.endTime!)! };
+        const times =
+          item.action === 3 ? undefined : { start: parseClientDateTime(item.startTime!)!, end: parseClientDateTime(item.endTime!)! };
         if (item.action === 1) return { action: 1, ...times! };
         if (item.action === 2) return { action: 2, id: idOf(item.id!), ...times! };
         return { action: 3, id: idOf(item.id!) };

@@ -114,7 +114,11 @@ describe('change-password screen', () => {
   });
 
   it.each([
-    ['with a reason', { status: false, result: {}, message: 'The current password is not correct.' }, 'The current password is not correct.'],
+    [
+      'with a reason',
+      { status: false, result: {}, message: 'The current password is not correct.' },
+      'The current password is not correct.',
+    ],
     ['without a reason', { status: false, result: {} }, 'The password was not changed.'],
     ['without a status', { result: {} }, 'The password was not changed.'],
   ])('a refusal %s shows it in red, keeps the fields and the sign-in', async (_name, answer, shown) => {

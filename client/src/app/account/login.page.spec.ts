@@ -13,8 +13,7 @@ import { LoginPage } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
 
 describe('e-mail patterns', () => {
-  const errors = (pattern: string, value: string) =>
-    new FormControl(value, [Validators.required, Validators.pattern(pattern)]).errors;
+  const errors = (pattern: string, value: string) => new FormControl(value, [Validators.required, Validators.pattern(pattern)]).errors;
 
   it.each([
     ['dana@corvanta.test', null, null],
@@ -99,7 +98,11 @@ describe('sign-in screen', () => {
     inbox.opened({ data: { screen: 'requests' } });
     page.loginForm.setValue({ email: 'dana@corvanta.test', password: 'x' });
     const submitted = page.submitForm();
-    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ status: true, result: { id: 1, token: 't', role: 'agent' }, message: '' });
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({
+      status: true,
+      result: { id: 1, token: 't', role: 'agent' },
+      message: '',
+    });
     await submitted;
     expect(nav.calls).toEqual([
       { method: 'root', url: '/tabs/home', options: { replaceUrl: true } },

@@ -13,7 +13,7 @@ describe('title case', () => {
   it.each([
     ['mARY-ann', 'Mary-Ann'],
     ['mARY ann', 'Mary Ann'],
-    ['o\'BRIEN', 'O\'Brien'],
+    ["o'BRIEN", "O'Brien"],
     ['ÉLODIE', 'Élodie'],
     ['2nd tEAM', '2nd Team'],
     ['  dana  ', '  Dana  '],
@@ -160,7 +160,11 @@ describe('profile screen', () => {
     const auth = TestBed.inject(AuthenticationService);
     const logout = vi.spyOn(auth, 'logout').mockResolvedValue();
     await page.presentAlertConfirm();
-    const alert = overlays.last('alert') as { header: string; message: string; buttons: { text: string; role?: string; handler?: () => void }[] };
+    const alert = overlays.last('alert') as {
+      header: string;
+      message: string;
+      buttons: { text: string; role?: string; handler?: () => void }[];
+    };
     expect([alert.header, alert.message]).toEqual(['Confirm!', 'Are you sure want to logout?']);
     expect(alert.buttons.map((b) => [b.text, b.role])).toEqual([
       ['Cancel', 'cancel'],

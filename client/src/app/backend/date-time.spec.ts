@@ -134,11 +134,7 @@ describe('client-built dates', () => {
 
   it('local days roll over the year end', () => {
     const lastDay = new Date(2024, 11, 31, 23, 59);
-    expect([localDay(lastDay), localDay(lastDay, 1), localDay(lastDay, 7)]).toEqual([
-      '12/31/2024',
-      '01/01/2025',
-      '01/07/2025',
-    ]);
+    expect([localDay(lastDay), localDay(lastDay, 1), localDay(lastDay, 7)]).toEqual(['12/31/2024', '01/01/2025', '01/07/2025']);
   });
 });
 

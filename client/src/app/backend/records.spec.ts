@@ -53,7 +53,18 @@ describe('status table', () => {
   });
 
   it('covers exactly the four codes and the six words', () => {
-    expect(Object.keys(GREET_STATUSES)).toEqual(['AT', 'IP', 'CP', 'DC', 'Assigned', 'InProgress', 'Completed', 'Declined', 'Pending', 'Cancelled']);
+    expect(Object.keys(GREET_STATUSES)).toEqual([
+      'AT',
+      'IP',
+      'CP',
+      'DC',
+      'Assigned',
+      'InProgress',
+      'Completed',
+      'Declined',
+      'Pending',
+      'Cancelled',
+    ]);
   });
 
   it.each([
@@ -110,7 +121,10 @@ describe('record decoders never throw', () => {
   it('reads reservation details, each list empty when missing or not a list', () => {
     const details = decodeReservationDetails({
       flightDetails: [{ airlineIATA: 'DL', flightNumber: 12, flightDir: 'A', flightTime: '2024-03-10T09:00:00Z' }, 'junk'],
-      passengerDetails: [{ firstName: 'Ann', primaryPassenger: true, gender: 'F', age: 40 }, { firstName: 'Bo', primaryPassenger: 'no' }],
+      passengerDetails: [
+        { firstName: 'Ann', primaryPassenger: true, gender: 'F', age: 40 },
+        { firstName: 'Bo', primaryPassenger: 'no' },
+      ],
       driverDetails: 'none',
     });
     expect(details.flightDetails).toEqual([
@@ -135,7 +149,14 @@ describe('record decoders never throw', () => {
     expect(decodeGreetProgress(result)).toEqual(expected);
   });
 
-  it.each([['M', 'Male'], ['F', 'Female'], ['U', 'Unknown'], ['O', 'Other'], ['X', ''], [undefined, '']])('gender %j shows %j', (code, word) => {
+  it.each([
+    ['M', 'Male'],
+    ['F', 'Female'],
+    ['U', 'Unknown'],
+    ['O', 'Other'],
+    ['X', ''],
+    [undefined, ''],
+  ])('gender %j shows %j', (code, word) => {
     expect(genderOf(code)).toBe(word);
   });
 });

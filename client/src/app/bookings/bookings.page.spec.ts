@@ -6,7 +6,16 @@ import { GreetCarrier } from '../details/greet-carrier';
 import { KeyValueStore } from '../identity/key-value-store';
 import { NETWORK_WATCH } from '../platform/network';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import {
+  FakeNavController,
+  FakeNetwork,
+  FakeOverlays,
+  TEST_URL,
+  backendTestProviders,
+  eventually,
+  sent,
+  until,
+} from '../testing/test-providers';
 import { bookingCard, cardTime } from './booking-card';
 import { formatStored } from '../backend/date-time';
 import { BookingsPage } from './bookings.page';

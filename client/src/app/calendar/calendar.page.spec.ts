@@ -6,7 +6,16 @@ import { KeyValueStore } from '../identity/key-value-store';
 import { NETWORK_WATCH } from '../platform/network';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import {
+  FakeNavController,
+  FakeNetwork,
+  FakeOverlays,
+  TEST_URL,
+  backendTestProviders,
+  eventually,
+  sent,
+  until,
+} from '../testing/test-providers';
 import { CALENDAR_NOTICES, CalendarPage } from './calendar.page';
 import { FormRow } from './schedule-list';
 
@@ -33,7 +42,7 @@ describe('availability screen', () => {
   let nav: FakeNavController;
   let store: KeyValueStore;
 
-  const notices = () => overlays.shown.filter((s) => s.kind === 'notice').map((s) => (s.options as { header: string; color: string }));
+  const notices = () => overlays.shown.filter((s) => s.kind === 'notice').map((s) => s.options as { header: string; color: string });
   const noticeTexts = () => notices().map((n) => n.header);
 
   /** Answers the load of the calendar's day marks, and waits for the marks it sets. */
@@ -222,7 +231,12 @@ describe('availability screen', () => {
     });
 
     it.each([
-      ['a refusal shows its message', 200, { status: false, message: 'The slot 05/10 08:00-12:00 overlaps your slot.' }, 'The slot 05/10 08:00-12:00 overlaps your slot.'],
+      [
+        'a refusal shows its message',
+        200,
+        { status: false, message: 'The slot 05/10 08:00-12:00 overlaps your slot.' },
+        'The slot 05/10 08:00-12:00 overlaps your slot.',
+      ],
       ['a refusal without a message', 200, { status: false }, CALENDAR_NOTICES.saveFailed.text],
       ['a failed call', 500, { message: 'boom' }, CALENDAR_NOTICES.saveFailed.text],
     ])('%s in red and keeps the form', async (_name, status, answer, text) => {
@@ -246,7 +260,11 @@ describe('availability screen', () => {
       (await sent(http, SAVE)).error(new ProgressEvent('error'));
       await saving;
       expect(notices()).toEqual([expect.objectContaining({ header: FAILURE_TEXTS.notSent, color: 'danger', duration: 0 })]);
-      expect([page.submitButton(), page.segment(), page.timeSlots().map((slot) => [slot.from, slot.to])]).toEqual([false, '0', [['08:00', '12:00']]]);
+      expect([page.submitButton(), page.segment(), page.timeSlots().map((slot) => [slot.from, slot.to])]).toEqual([
+        false,
+        '0',
+        [['08:00', '12:00']],
+      ]);
       http.expectNone(SAVE);
     });
   });
@@ -287,7 +305,7 @@ describe('availability screen', () => {
       return page;
     }
 
-    it('opens with the day\'s rows; the edit icon of another day closes it, a second tap opens that day', async () => {
+    it("opens with the day's rows; the edit icon of another day closes it, a second tap opens that day", async () => {
       const page = await openEditor();
       expect([page.slotEdit(), page.slotsHide(), page.slotId(), page.edit_slot_hide()]).toEqual([true, false, 0, true]);
       expect(page.timeSlots().map((r) => [r.from, r.to, r.date, r.id, r.slot_booked])).toEqual([
@@ -342,7 +360,13 @@ describe('availability screen', () => {
     });
 
     it.each([
-      ['a refusal shows its message', 200, { status: false, message: 'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.' }, 'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.', 'danger'],
+      [
+        'a refusal shows its message',
+        200,
+        { status: false, message: 'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.' },
+        'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.',
+        'danger',
+      ],
       ['a call the backend fails', 500, { message: 'boom' }, CALENDAR_NOTICES.updateFailed.text, 'danger'],
       ['a call whose answer did not arrive', 0, null, FAILURE_TEXTS.noAnswer, 'warning'],
     ])('%s: told, and the editor stays open', async (_name, status, answer, text, color) => {
@@ -362,7 +386,10 @@ describe('availability screen', () => {
 
     it('lets exactly 24 hours through', async () => {
       const page = await openEditor();
-      page.timeSlots.set([row(200, '00:00-12:00', { date: '2024-05-10', id: 11 }), row(201, '12:00-00:00', { date: '2024-05-10', id: 12 })]);
+      page.timeSlots.set([
+        row(200, '00:00-12:00', { date: '2024-05-10', id: 11 }),
+        row(201, '12:00-00:00', { date: '2024-05-10', id: 12 }),
+      ]);
       const updating = page.update();
       (await sent(http, UPDATE)).flush({ status: false, message: 'Not now.' });
       await updating;
@@ -393,13 +420,13 @@ describe('availability screen', () => {
     page.normal_slot.set(true);
     page.segmentChanged('0');
     await answerMarks(page, { status: true, result: SAVED });
-    expect([page.segment(), page.availableDates(), page.addSlot(), page.normal_slot(), page.edit_slot_hide(), page.timeSlots().length]).toEqual([
-      '0',
-      [],
-      true,
-      false,
-      false,
-      1,
-    ]);
+    expect([
+      page.segment(),
+      page.availableDates(),
+      page.addSlot(),
+      page.normal_slot(),
+      page.edit_slot_hide(),
+      page.timeSlots().length,
+    ]).toEqual(['0', [], true, false, false, 1]);
   });
 });

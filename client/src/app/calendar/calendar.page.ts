@@ -201,10 +201,20 @@ export class CalendarPage {
   readonly capText = computed(() => String(Number(this.dailyCap().toFixed(3))));
 
   private readonly disabledDays = computed(
-    () => new Set(this.optionsMulti().daysConfig.filter((mark) => mark.disable).map((mark) => mark.date)),
+    () =>
+      new Set(
+        this.optionsMulti()
+          .daysConfig.filter((mark) => mark.disable)
+          .map((mark) => mark.date),
+      ),
   );
   private readonly blockedDays = computed(
-    () => new Set(this.optionsMulti().daysConfig.filter((mark) => mark.cssClass === 'blockedDate').map((mark) => mark.date)),
+    () =>
+      new Set(
+        this.optionsMulti()
+          .daysConfig.filter((mark) => mark.cssClass === 'blockedDate')
+          .map((mark) => mark.date),
+      ),
   );
   /** New functions whenever the marks change, so the calendar draws them again. */
   readonly isDateEnabled = computed(() => {

@@ -24,7 +24,11 @@ describe('day groups', () => {
 
   it.each([
     ['the same day a year apart, next to each other', ['2024-05-10T08:00:00Z', '2025-05-10T08:00:00Z'], [2]],
-    ['the same day a year apart, with another day between', ['2024-05-10T08:00:00Z', '2024-06-01T08:00:00Z', '2025-05-10T08:00:00Z'], [1, 1, 1]],
+    [
+      'the same day a year apart, with another day between',
+      ['2024-05-10T08:00:00Z', '2024-06-01T08:00:00Z', '2025-05-10T08:00:00Z'],
+      [1, 1, 1],
+    ],
     ['unreadable start times left out', ['2024-05-10T08:00:00Z', 'not a time', '', '2024-05-10T13:00:00Z'], [2]],
     ['nothing', [], []],
   ])('%s', (_name, starts, sizes) => {
@@ -66,7 +70,15 @@ describe('editor rows', () => {
 
 describe('request bodies', () => {
   it('save: for each picked date in order, each row in order', () => {
-    expect(saveBody(['2024-05-11', '2024-05-10'], [{ from: '08:00', to: '12:00' }, { from: '22:00', to: '03:00' }])).toEqual([
+    expect(
+      saveBody(
+        ['2024-05-11', '2024-05-10'],
+        [
+          { from: '08:00', to: '12:00' },
+          { from: '22:00', to: '03:00' },
+        ],
+      ),
+    ).toEqual([
       { startTime: '05/11/2024 08:00:00', endTime: '05/11/2024 12:00:00' },
       { startTime: '05/11/2024 22:00:00', endTime: '05/12/2024 03:00:00' },
       { startTime: '05/10/2024 08:00:00', endTime: '05/10/2024 12:00:00' },
@@ -106,7 +118,10 @@ describe('request bodies', () => {
 
 describe('what the pickers report', () => {
   it.each([
-    [['2024-05-11', '2024-05-10T00:00:00'], ['2024-05-11', '2024-05-10']],
+    [
+      ['2024-05-11', '2024-05-10T00:00:00'],
+      ['2024-05-11', '2024-05-10'],
+    ],
     ['2024-05-11', ['2024-05-11']],
     [undefined, []],
     [null, []],

@@ -36,7 +36,6 @@ interface Readable {
   start: StoredFigures;
 }
 
-
 /** "YYYY-MM-DD" */
 function dayText(at: StoredFigures): string {
   return `${String(at.year).padStart(4, '0')}-${pad(at.month)}-${pad(at.day)}`;

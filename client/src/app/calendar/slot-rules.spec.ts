@@ -65,10 +65,31 @@ describe('start-time rule', () => {
     ['keeps a start of 19:55', ['10:00-10:00'], 0, '19:55', ['19:55-23:55'], []],
     ['removes a start of 20:00', ['08:00-12:00', '10:00-10:00'], 1, '20:00', ['08:00-12:00'], [SLOT_NOTICES.startTooLate.text]],
     ['removes a start of 23:30', ['10:00-10:00'], 0, '23:30', [], [SLOT_NOTICES.startTooLate.text]],
-    ['removes a start on the end of another row', ['08:00-12:00', '10:00-10:00'], 1, '12:00', ['08:00-12:00'], [SLOT_NOTICES.clashStart.text]],
+    [
+      'removes a start on the end of another row',
+      ['08:00-12:00', '10:00-10:00'],
+      1,
+      '12:00',
+      ['08:00-12:00'],
+      [SLOT_NOTICES.clashStart.text],
+    ],
     ['accepts a start just after another row', ['08:00-12:00', '10:00-10:00'], 1, '12:05', ['08:00-12:00', '12:05-16:05'], []],
-    ['removes a row whose proposed end falls in another', ['08:00-12:00', '10:00-10:00'], 1, '05:00', ['08:00-12:00'], [SLOT_NOTICES.clashStart.text]],
-    ['removes a row whose proposed end is the start of another', ['13:00-17:00', '10:00-10:00'], 1, '09:00', ['13:00-17:00'], [SLOT_NOTICES.clashStart.text]],
+    [
+      'removes a row whose proposed end falls in another',
+      ['08:00-12:00', '10:00-10:00'],
+      1,
+      '05:00',
+      ['08:00-12:00'],
+      [SLOT_NOTICES.clashStart.text],
+    ],
+    [
+      'removes a row whose proposed end is the start of another',
+      ['13:00-17:00', '10:00-10:00'],
+      1,
+      '09:00',
+      ['13:00-17:00'],
+      [SLOT_NOTICES.clashStart.text],
+    ],
     ['accepts a proposed end just before another row', ['13:05-17:00', '10:00-10:00'], 1, '09:00', ['13:05-17:00', '09:00-13:00'], []],
     ['never matches an overnight other row', ['22:00-03:00', '10:00-10:00'], 1, '01:00', ['22:00-03:00', '01:00-05:00'], []],
     ['compares the first of two rows with nothing', ['10:00-10:00', '08:00-12:00'], 0, '09:00', ['09:00-13:00', '08:00-12:00'], []],
@@ -89,7 +110,14 @@ describe('end-time rule, same-day rows', () => {
   it.each([
     ['accepts four whole hours', ['09:00-09:00'], 0, '13:00', ['09:00-13:00'], []],
     ['corrects 12:59 to 13:00', ['09:00-09:00'], 0, '12:59', ['09:00-13:00'], [SLOT_NOTICES.tooShort.text]],
-    ['corrects 21:00-23:00 to an overnight end without the warning', ['21:00-21:00'], 0, '23:00', ['21:00-01:00'], [SLOT_NOTICES.tooShort.text]],
+    [
+      'corrects 21:00-23:00 to an overnight end without the warning',
+      ['21:00-21:00'],
+      0,
+      '23:00',
+      ['21:00-01:00'],
+      [SLOT_NOTICES.tooShort.text],
+    ],
     ['removes a row starting inside another', ['08:00-12:00', '10:00-10:00'], 1, '15:00', ['08:00-12:00'], [SLOT_NOTICES.clashStart.text]],
     ['removes a row ending inside another', ['08:00-12:00', '04:00-04:00'], 1, '08:00', ['08:00-12:00'], [SLOT_NOTICES.clashEnd.text]],
     ['does not catch a row lying inside the changed one', ['10:00-12:00', '08:00-08:00'], 1, '14:00', ['10:00-12:00', '08:00-14:00'], []],
@@ -114,12 +142,47 @@ describe('end-time rule, overnight rows', () => {
     ['accepts 23:00 to 01:00 with the warning', ['19:00-23:00'], 0, '01:00', ['19:00-01:00'], [SLOT_NOTICES.overnight.text]],
     ['treats an end equal to the start as overnight', ['09:00-13:00'], 0, '09:00', ['09:00-09:00'], [SLOT_NOTICES.overnight.text]],
     // the comparison from the other row's end to its start
-    ['removes one whose start lies in an overnight row\'s day gap', ['22:00-03:00', '10:00-10:00'], 1, '01:00', ['22:00-03:00'], [SLOT_NOTICES.overnight.text, SLOT_NOTICES.clashStart.text]],
+    [
+      "removes one whose start lies in an overnight row's day gap",
+      ['22:00-03:00', '10:00-10:00'],
+      1,
+      '01:00',
+      ['22:00-03:00'],
+      [SLOT_NOTICES.overnight.text, SLOT_NOTICES.clashStart.text],
+    ],
     // and the further overlaps refused: starting or ending inside another row of the date
-    ['removes one starting inside an overnight row', ['22:00-03:00', '23:30-23:30'], 1, '02:00', ['22:00-03:00'], [SLOT_NOTICES.overnight.text, SLOT_NOTICES.clashStart.text]],
-    ['removes one starting inside a same-day row', ['18:00-22:00', '21:00-21:00'], 1, '02:00', ['18:00-22:00'], [SLOT_NOTICES.overnight.text, SLOT_NOTICES.clashStart.text]],
-    ['keeps one that only encloses a same-day row', ['22:00-23:00', '21:00-21:00'], 1, '02:00', ['22:00-23:00', '21:00-02:00'], [SLOT_NOTICES.overnight.text]],
-    ['keeps one after a same-day row of the morning', ['01:00-05:00', '19:00-19:00'], 1, '02:00', ['01:00-05:00', '19:00-02:00'], [SLOT_NOTICES.overnight.text]],
+    [
+      'removes one starting inside an overnight row',
+      ['22:00-03:00', '23:30-23:30'],
+      1,
+      '02:00',
+      ['22:00-03:00'],
+      [SLOT_NOTICES.overnight.text, SLOT_NOTICES.clashStart.text],
+    ],
+    [
+      'removes one starting inside a same-day row',
+      ['18:00-22:00', '21:00-21:00'],
+      1,
+      '02:00',
+      ['18:00-22:00'],
+      [SLOT_NOTICES.overnight.text, SLOT_NOTICES.clashStart.text],
+    ],
+    [
+      'keeps one that only encloses a same-day row',
+      ['22:00-23:00', '21:00-21:00'],
+      1,
+      '02:00',
+      ['22:00-23:00', '21:00-02:00'],
+      [SLOT_NOTICES.overnight.text],
+    ],
+    [
+      'keeps one after a same-day row of the morning',
+      ['01:00-05:00', '19:00-19:00'],
+      1,
+      '02:00',
+      ['01:00-05:00', '19:00-02:00'],
+      [SLOT_NOTICES.overnight.text],
+    ],
   ])('%s', (_name, before, index, end, after, notices) => {
     const outcome = pickEnd(rows(...before), index, end, EDIT);
     expect(spans(outcome.rows)).toEqual(after);
@@ -178,7 +241,7 @@ describe('next-day check', () => {
     ['dates two days apart', ['08:00-14:00', '22:00-09:00'], 1, ['2024-05-10', '2024-05-12'], false],
     ['a tail that ends before the next row', ['08:00-14:00', '22:00-07:55'], 1, ['2024-05-10', '2024-05-11'], false],
     // the first row changed, compared with the second (the last row is left out)
-    ['the first row\'s tail into the next date', ['22:00-09:00', '08:00-14:00', '15:00-19:00'], 0, ['2024-05-10', '2024-05-11'], true],
+    ["the first row's tail into the next date", ['22:00-09:00', '08:00-14:00', '15:00-19:00'], 0, ['2024-05-10', '2024-05-11'], true],
   ])('%s: %s', (_name, list, index, dates, expected) => {
     expect(nextDayClash(rows(...list), index, dates)).toBe(expected);
   });

@@ -46,7 +46,11 @@ describe('closing form tests, in order', () => {
     ['bag cart without bags', { ADDED_CHARGES: ['BAGCART'], BAGS: '' }, M.cartsAndBags],
     ['bag cart without carts', { ADDED_CHARGES: ['BAGCART'], CARTS: '' }, M.cartsAndBags],
     ['bag cart and other, both failing: the later kind wins', { ADDED_CHARGES: ['BAGCART', 'OTHER'], BAGS: '', notes: '' }, M.otherNotes],
-    ['every kind failing', { ADDED_CHARGES: ['OTHER', 'LABOUR', 'BAGCART'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '', notes: '' }, M.otherNotes],
+    [
+      'every kind failing',
+      { ADDED_CHARGES: ['OTHER', 'LABOUR', 'BAGCART'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '', notes: '' },
+      M.otherNotes,
+    ],
     ['charge tests come before the tip', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: '', SERVICE_TIP_AMOUNT: '' }, M.labourHours],
     ['no tip', { SERVICE_TIP_AMOUNT: '' }, M.tip],
     ['no notes', { notes: '' }, M.notes],
@@ -55,8 +59,16 @@ describe('closing form tests, in order', () => {
     ['end equal to the arrival', { greetEndTime: '2024-03-10T09:00:00' }, M.times],
     ['end before the arrival', { greetEndTime: '2024-03-10T08:30:00' }, M.times],
     ['no arrival time', { GREET_ACTUAL_START: '' }, M.startTime],
-    ['arrival on a UTC day before the scheduled one', { GREET_ACTUAL_START: '2024-03-09T12:00:00', greetEndTime: '2024-03-09T14:00:00' }, M.times],
-    ['no contact, but a kind still chosen from before fails', { PHYSICAL_CONTACT: 'No', ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: '' }, M.labourHours],
+    [
+      'arrival on a UTC day before the scheduled one',
+      { GREET_ACTUAL_START: '2024-03-09T12:00:00', greetEndTime: '2024-03-09T14:00:00' },
+      M.times,
+    ],
+    [
+      'no contact, but a kind still chosen from before fails',
+      { PHYSICAL_CONTACT: 'No', ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: '' },
+      M.labourHours,
+    ],
   ])('%s: %j', (_name, changes, message) => {
     expect(checkCompletion(answers(changes), facts)).toEqual({ passed: false, message });
   });
@@ -64,7 +76,10 @@ describe('closing form tests, in order', () => {
   it.each<[string, Partial<ClosingAnswers>]>([
     ['every answer given', {}],
     ['a tip of 0', { SERVICE_TIP_AMOUNT: '0' }],
-    ['no contact: happiness, charges and tip are not tested', { PHYSICAL_CONTACT: 'No', CLIENT_HAPPY: '', ADDED_CHARGES: '', SERVICE_TIP_AMOUNT: '' }],
+    [
+      'no contact: happiness, charges and tip are not tested',
+      { PHYSICAL_CONTACT: 'No', CLIENT_HAPPY: '', ADDED_CHARGES: '', SERVICE_TIP_AMOUNT: '' },
+    ],
     ['a choice of kinds cleared to nothing', { ADDED_CHARGES: [] }],
     ['unhappy client, other charges explained in the notes', { CLIENT_HAPPY: 'Unsure', ADDED_CHARGES: ['OTHER'], SERVICE_TIP_AMOUNT: '0' }],
   ])('%s passes', (_name, changes) => {
@@ -102,9 +117,24 @@ describe('outcome codes', () => {
     ['happy with labour and carts', {}, 'CP', 'Complete - Additional Services'],
     ['happy, other alone', { ADDED_CHARGES: ['OTHER'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '', BAGS: '' }, 'CP', 'Complete'],
     ['happy, kinds cleared to nothing', { ADDED_CHARGES: [] }, 'CP', 'Complete'],
-    ['happy, other chosen, bags left from a hidden row', { ADDED_CHARGES: ['OTHER'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '', BAGS: 3 }, 'CP', 'Complete - Additional Services'],
-    ['happy, one labour hour', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: 1, CARTS: '', BAGS: '' }, 'CP', 'Complete - Additional Services'],
-    ['happy, one cart', { ADDED_CHARGES: ['BAGCART'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '1', BAGS: '' }, 'CP', 'Complete - Additional Services'],
+    [
+      'happy, other chosen, bags left from a hidden row',
+      { ADDED_CHARGES: ['OTHER'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '', BAGS: 3 },
+      'CP',
+      'Complete - Additional Services',
+    ],
+    [
+      'happy, one labour hour',
+      { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: 1, CARTS: '', BAGS: '' },
+      'CP',
+      'Complete - Additional Services',
+    ],
+    [
+      'happy, one cart',
+      { ADDED_CHARGES: ['BAGCART'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '1', BAGS: '' },
+      'CP',
+      'Complete - Additional Services',
+    ],
     ['happy, labour chosen with zeros', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: 0, CARTS: '', BAGS: '' }, 'CP', 'Complete'],
     ['not happy', { CLIENT_HAPPY: 'No' }, 'CPNR', ''],
     ['unsure', { CLIENT_HAPPY: 'Unsure' }, 'CPNR', ''],
@@ -161,7 +191,15 @@ describe('completion body', () => {
     ],
     [
       'no contact, nothing else answered',
-      { PHYSICAL_CONTACT: 'No', CLIENT_HAPPY: '', ADDED_CHARGES: '', ADDITIONAL_LABOUR_HOURS: '', CARTS: '', BAGS: '', SERVICE_TIP_AMOUNT: '' },
+      {
+        PHYSICAL_CONTACT: 'No',
+        CLIENT_HAPPY: '',
+        ADDED_CHARGES: '',
+        ADDITIONAL_LABOUR_HOURS: '',
+        CARTS: '',
+        BAGS: '',
+        SERVICE_TIP_AMOUNT: '',
+      },
       {
         ...times,
         notes: 'Met at the gate',
@@ -200,7 +238,12 @@ describe('default times of the closing form', () => {
   const now = new Date(2024, 5, 1, 14, 7, 30);
   it.each<[string, GreetFacts, string, string]>([
     ['from the recorded start', facts, '2024-03-10T08:20:05', '2024-03-10T10:20:05'],
-    ['from the recorded start, milliseconds dropped', { progressTimeRecord: '2024-07-01T23:10:59.900Z' }, '2024-07-01T23:10:59', '2024-07-02T01:10:59'],
+    [
+      'from the recorded start, milliseconds dropped',
+      { progressTimeRecord: '2024-07-01T23:10:59.900Z' },
+      '2024-07-01T23:10:59',
+      '2024-07-02T01:10:59',
+    ],
     ['from the scheduled start without a record', { startTime: '2024-06-01T09:15:00Z' }, '2024-06-01T09:15:00', '2024-06-01T11:15:00'],
     ['from the present without either', { progressTimeRecord: 'garbage' }, '2024-06-01T14:07:30', '2024-06-01T16:07:30'],
   ])('%s', (_name, given, arrival, end) => {

@@ -55,9 +55,7 @@ export interface GreetFacts {
   readonly progressTimeRecord?: string;
 }
 
-export type CompletionCheck =
-  | { readonly passed: true; readonly duration: string }
-  | { readonly passed: false; readonly message: string };
+export type CompletionCheck = { readonly passed: true; readonly duration: string } | { readonly passed: false; readonly message: string };
 
 export interface OutcomeCodes {
   readonly GREET_SERVICE_AGENT_STATUS: 'CP' | 'CPNR' | 'UFSNR';

@@ -6,7 +6,16 @@ import { CarriedRecord } from '../backend/records';
 import { NETWORK_WATCH } from '../platform/network';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import {
+  FakeNavController,
+  FakeNetwork,
+  FakeOverlays,
+  TEST_URL,
+  backendTestProviders,
+  eventually,
+  sent,
+  until,
+} from '../testing/test-providers';
 import { ClosingAnswers } from './completion-rules';
 import { GreetCarrier } from './greet-carrier';
 import { PdetailsPage } from './pdetails.page';
@@ -115,9 +124,25 @@ describe('greet details screen', () => {
       ['Arrival', 'Mar 10, 2024 08:50', ''],
       ['Departure', 'Mar 10, 2024 13:15', 'Gate 7'],
     ]);
-    expect(page.passengers()[0]).toMatchObject({ nameLabel: 'Name (Primary)', name: 'Eleanor  Marsh', preferredName: 'Ellie Mae', gender: 'Female', notes: 'NA' });
-    expect(page.slotView()).toEqual({ startTime: 'Mar 10, 2024 09:15', direction: 'Arrival', bags: '0', pets: '0', eventNotes: '', meetingPlace: '' });
-    expect(page.closingGreetForm.getRawValue()).toMatchObject({ GREET_ACTUAL_START: '2024-03-10T08:20:05', greetEndTime: '2024-03-10T10:20:05' });
+    expect(page.passengers()[0]).toMatchObject({
+      nameLabel: 'Name (Primary)',
+      name: 'Eleanor  Marsh',
+      preferredName: 'Ellie Mae',
+      gender: 'Female',
+      notes: 'NA',
+    });
+    expect(page.slotView()).toEqual({
+      startTime: 'Mar 10, 2024 09:15',
+      direction: 'Arrival',
+      bags: '0',
+      pets: '0',
+      eventNotes: '',
+      meetingPlace: '',
+    });
+    expect(page.closingGreetForm.getRawValue()).toMatchObject({
+      GREET_ACTUAL_START: '2024-03-10T08:20:05',
+      greetEndTime: '2024-03-10T10:20:05',
+    });
     expect(overlays.openLoadings).toBe(0);
   });
 
@@ -211,7 +236,12 @@ describe('greet details screen', () => {
     });
 
     it.each([
-      ['a refusal: its message in red, then the bookings', { status: false, message: 'This greet is completed and cannot be started.' }, 200, true],
+      [
+        'a refusal: its message in red, then the bookings',
+        { status: false, message: 'This greet is completed and cannot be started.' },
+        200,
+        true,
+      ],
       ['a failed call: its failure text in red, the screen stays', { message: 'down' }, 500, false],
     ])('answered with %s', async (_name, answer, status, leaves) => {
       vi.useFakeTimers({ toFake: ['Date'] });
@@ -255,7 +285,13 @@ describe('greet details screen', () => {
     it('shows the first failing test in red and sends nothing', async () => {
       const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
       await page.completeGreet();
-      expect(overlays.last('notice')).toEqual({ header: 'Please select physical contact', message: '', color: 'danger', duration: 4900, position: 'bottom' });
+      expect(overlays.last('notice')).toEqual({
+        header: 'Please select physical contact',
+        message: '',
+        color: 'danger',
+        duration: 4900,
+        position: 'bottom',
+      });
       expect(overlays.last('alert')).toBeUndefined();
     });
 
@@ -283,7 +319,10 @@ describe('greet details screen', () => {
       });
       request.flush({ status: false, message: 'This greet has just changed. Please reload your bookings.' });
       await completed;
-      expect(overlays.last('notice')).toMatchObject({ header: 'This greet has just changed. Please reload your bookings.', color: 'danger' });
+      expect(overlays.last('notice')).toMatchObject({
+        header: 'This greet has just changed. Please reload your bookings.',
+        color: 'danger',
+      });
       expect(nav.calls).toEqual([{ method: 'root', url: '/tabs/bookings', options: { replaceUrl: true } }]);
     });
 
@@ -329,7 +368,9 @@ describe('greet details screen', () => {
       const completion = `${TEST_URL}/assignments/completeGreet`;
       const first = await sent(http, completion);
       first.error(new ProgressEvent('error'));
-      await eventually(() => expect(overlays.last('notice')).toMatchObject({ header: FAILURE_TEXTS.notSent, color: 'danger', duration: 0 }));
+      await eventually(() =>
+        expect(overlays.last('notice')).toMatchObject({ header: FAILURE_TEXTS.notSent, color: 'danger', duration: 0 }),
+      );
       const loads = [vi.spyOn(page, 'getDetails'), vi.spyOn(page, 'getGreeetProTime')];
       network.set(true);
       // both loads had arrived and the agent's answers are in the form: nothing is asked again

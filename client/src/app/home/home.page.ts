@@ -62,9 +62,7 @@ export class HomePage {
   private readonly overlays = inject(Overlays);
   private readonly contact = inject(CONTACT_SETTINGS);
   private readonly opener = inject(CONTACT_OPENER);
-  private readonly registration = new PushRegistration(inject(PUSH_SERVICE), (token) =>
-    this.agent.saveUserTokenInDB({ token }),
-  );
+  private readonly registration = new PushRegistration(inject(PUSH_SERVICE), (token) => this.agent.saveUserTokenInDB({ token }));
 
   constructor() {
     addIcons({ call, chevronForward, mail, notifications });

@@ -69,7 +69,10 @@ describe('identity service', () => {
   it('rejects a failed sign-in with the failure text itself', async () => {
     const auth = TestBed.inject(AuthenticationService);
     const pending = auth.login({ email: 'a@b.co', password: 'x' });
-    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ message: 'Too many attempts' }, { status: 429, statusText: 'Too Many Requests' });
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush(
+      { message: 'Too many attempts' },
+      { status: 429, statusText: 'Too Many Requests' },
+    );
     await expect(pending).rejects.toBe('Too many attempts');
     expect(await store.get('token')).toBeNull();
   });

@@ -28,10 +28,9 @@ export type SecurePlugin = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'r
 export function secureBackend(plugin: SecurePlugin = SecureStorage): StoreBackend {
   let ready: Promise<void> | undefined;
   const setUp = () =>
-    (ready ??= Promise.all([
-      plugin.setSynchronize(false),
-      plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly),
-    ]).then(() => undefined));
+    (ready ??= Promise.all([plugin.setSynchronize(false), plugin.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly)]).then(
+      () => undefined,
+    ));
   return {
     get: async (key) => (await setUp(), plugin.getItem(key)),
     set: async (key, value) => (await setUp(), plugin.setItem(key, value)),

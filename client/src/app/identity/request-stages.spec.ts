@@ -35,9 +35,7 @@ describe('request stages', () => {
     }
     const options = { headers: new HttpHeaders(headers ?? {}) };
     const pending =
-      method === 'GET'
-        ? firstValueFrom(client.get(`${TEST_URL}/x`, options))
-        : firstValueFrom(client.post(`${TEST_URL}/x`, {}, options));
+      method === 'GET' ? firstValueFrom(client.get(`${TEST_URL}/x`, options)) : firstValueFrom(client.post(`${TEST_URL}/x`, {}, options));
     const request = await sent(http, `${TEST_URL}/x`);
     expect(request.request.headers.get('x-access-token')).toBe(expectedToken);
     expect(request.request.headers.get('Content-Type')).toBe(expectedType);

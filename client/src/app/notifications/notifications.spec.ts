@@ -107,11 +107,15 @@ describe('notifications screen', () => {
   async function fullLoad(results: unknown[], others: unknown = []): Promise<void> {
     page.ionViewWillEnter();
     const [today, tomorrow, other, secondToday, secondTomorrow] = await fiveLoads();
-    [today, tomorrow, secondToday, secondTomorrow].forEach((request, i) => request!.flush({ status: true, result: results[i], message: '' }));
+    [today, tomorrow, secondToday, secondTomorrow].forEach((request, i) =>
+      request!.flush({ status: true, result: results[i], message: '' }),
+    );
     other!.flush({ status: true, result: others, message: '' });
     (await sent(http, `${TEST_URL}${paths.report}`)).flush({ status: true, result: {}, message: '' });
     await eventually(() =>
-      expect([page.today_no(), page.tomorrow_no(), page.second_today_no(), page.second_tomorrow_no()]).toEqual(results.map((list) => (list as unknown[]).length)),
+      expect([page.today_no(), page.tomorrow_no(), page.second_today_no(), page.second_tomorrow_no()]).toEqual(
+        results.map((list) => (list as unknown[]).length),
+      ),
     );
   }
 
@@ -163,10 +167,34 @@ describe('notifications screen', () => {
   });
 
   it.each([
-    ['today', (p: NotificationsPage) => p.acceptTodayNotification(p.todayNotifications()), '/generateNotification/updateAgentNotificationConfirmForToday', paths.today, TODAY],
-    ['tomorrow', (p: NotificationsPage) => p.acceptTomorrowNotification(p.tomorrowNotifications()), '/generateNotification/updateAgentNotificationConfirmForTomorrow', paths.today, TOMORROW],
-    ['secondary today', (p: NotificationsPage) => p.second_acceptTodayNotification(p.second_todayNotifications()), '/secondaryNotification/updateAgentNotificationConfirmForToday', paths.secondToday, TODAY],
-    ['secondary tomorrow', (p: NotificationsPage) => p.second_acceptTomorrowNotification(p.second_tomorrowNotifications()), '/secondaryNotification/updateAgentNotificationConfirmForTomorrow', paths.secondToday, TOMORROW],
+    [
+      'today',
+      (p: NotificationsPage) => p.acceptTodayNotification(p.todayNotifications()),
+      '/generateNotification/updateAgentNotificationConfirmForToday',
+      paths.today,
+      TODAY,
+    ],
+    [
+      'tomorrow',
+      (p: NotificationsPage) => p.acceptTomorrowNotification(p.tomorrowNotifications()),
+      '/generateNotification/updateAgentNotificationConfirmForTomorrow',
+      paths.today,
+      TOMORROW,
+    ],
+    [
+      'secondary today',
+      (p: NotificationsPage) => p.second_acceptTodayNotification(p.second_todayNotifications()),
+      '/secondaryNotification/updateAgentNotificationConfirmForToday',
+      paths.secondToday,
+      TODAY,
+    ],
+    [
+      'secondary tomorrow',
+      (p: NotificationsPage) => p.second_acceptTomorrowNotification(p.second_tomorrowNotifications()),
+      '/secondaryNotification/updateAgentNotificationConfirmForTomorrow',
+      paths.secondToday,
+      TOMORROW,
+    ],
   ])('confirming %s sends its whole group and reloads that group alone', async (_name, confirm, confirmPath, reloadPath, reloadBody) => {
     const groups = [[no(1), yes(2)], [no(3)], [no(4), no(5)], [yes(6), no(7)]];
     await fullLoad(groups);
@@ -206,7 +234,10 @@ describe('notifications screen', () => {
   it('a confirm that fails reloads nothing and leaves its overlay to its time limit', async () => {
     await fullLoad([[no(1)], [], [], []]);
     const confirmed = page.confirmCard('today');
-    (await sent(http, `${TEST_URL}/generateNotification/updateAgentNotificationConfirmForToday`)).flush(null, { status: 0, statusText: 'Unknown Error' });
+    (await sent(http, `${TEST_URL}/generateNotification/updateAgentNotificationConfirmForToday`)).flush(null, {
+      status: 0,
+      statusText: 'Unknown Error',
+    });
     await confirmed;
     expect(page.nonReadToday()).toBe(true);
     expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
@@ -224,7 +255,11 @@ describe('notifications screen', () => {
     await eventually(() => expect([phone.delivered.map((n) => n.id), phone.badge]).toEqual([['b', '0', 'd'], 3]));
     // confirming tomorrow's group clears its reminders once the backend reports them confirmed
     const confirmed = page.confirmCard('tomorrow');
-    (await sent(http, `${TEST_URL}/generateNotification/updateAgentNotificationConfirmForTomorrow`)).flush({ status: true, result: {}, message: '' });
+    (await sent(http, `${TEST_URL}/generateNotification/updateAgentNotificationConfirmForTomorrow`)).flush({
+      status: true,
+      result: {},
+      message: '',
+    });
     (await sent(http, `${TEST_URL}${paths.today}`)).flush({ status: true, result: [yes(2), yes(3)], message: '' });
     await confirmed;
     await eventually(() => expect([phone.delivered.map((n) => n.id), phone.badge]).toEqual([['0', 'd'], 1]));

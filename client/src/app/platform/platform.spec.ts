@@ -19,7 +19,7 @@ describe('push on the messaging plugin', () => {
     expect(seen).toEqual([]);
   });
 
-  it.each([['granted'], ['denied'], ['prompt']])('passes the phone\'s permission answer %j on', async (answer) => {
+  it.each([['granted'], ['denied'], ['prompt']])("passes the phone's permission answer %j on", async (answer) => {
     const messaging = new FakeMessaging();
     messaging.permission = answer;
     expect(await new CapacitorPush(bridge(true, messaging)).requestPermission()).toEqual({ receive: answer });

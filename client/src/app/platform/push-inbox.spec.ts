@@ -22,7 +22,9 @@ describe('push inbox on the messaging plugin', () => {
         'addListener:notificationActionPerformed',
       ]),
     );
-    messaging.fire('notificationReceived', { notification: { id: 'm1', title: 'Reminder', body: 'Two greets today', data: { group: 'g' } } });
+    messaging.fire('notificationReceived', {
+      notification: { id: 'm1', title: 'Reminder', body: 'Two greets today', data: { group: 'g' } },
+    });
     messaging.fire('notificationActionPerformed', { actionId: 'tap', notification: { id: 'm2', data: { screen: 'requests' } } });
     messaging.fire('notificationActionPerformed', { actionId: 'dismiss', notification: { id: 'm3', data: {} } });
     expect(arrived).toEqual([{ id: 'm1', title: 'Reminder', body: 'Two greets today', tag: undefined, data: { group: 'g' } }]);
@@ -43,12 +45,28 @@ describe('push inbox on the messaging plugin', () => {
   });
 
   it.each([
-    ['android, by tag', [{ id: '0', tag: 'reminder:primary:03/05/2024' }, { id: '0', tag: 'other' }], ['other']],
-    ['ios, by the data', [{ id: 'a', data: { group: 'reminder:primary:03/05/2024' } }, { id: 'b', data: {} }], ['b']],
+    [
+      'android, by tag',
+      [
+        { id: '0', tag: 'reminder:primary:03/05/2024' },
+        { id: '0', tag: 'other' },
+      ],
+      ['other'],
+    ],
+    [
+      'ios, by the data',
+      [
+        { id: 'a', data: { group: 'reminder:primary:03/05/2024' } },
+        { id: 'b', data: {} },
+      ],
+      ['b'],
+    ],
   ])('clears only the delivered notifications that match (%s)', async (_name, delivered, left) => {
     const { messaging, subject } = inbox();
     messaging.delivered = delivered;
-    await subject.clearDelivered((message) => message.tag === 'reminder:primary:03/05/2024' || message.data['group'] === 'reminder:primary:03/05/2024');
+    await subject.clearDelivered(
+      (message) => message.tag === 'reminder:primary:03/05/2024' || message.data['group'] === 'reminder:primary:03/05/2024',
+    );
     expect(messaging.delivered.map((notification) => notification.tag ?? notification.id)).toEqual(left);
   });
 
@@ -64,8 +82,14 @@ describe('push inbox on the messaging plugin', () => {
 
   it.each([
     [undefined, { id: undefined, title: undefined, body: undefined, tag: undefined, data: {} }],
-    [{ title: '', body: 'Body', data: null }, { id: undefined, title: undefined, body: 'Body', tag: undefined, data: {} }],
-    [{ id: 'i', tag: 't', data: { aps: { badge: 2 } } }, { id: 'i', title: undefined, body: undefined, tag: 't', data: { aps: { badge: 2 } } }],
+    [
+      { title: '', body: 'Body', data: null },
+      { id: undefined, title: undefined, body: 'Body', tag: undefined, data: {} },
+    ],
+    [
+      { id: 'i', tag: 't', data: { aps: { badge: 2 } } },
+      { id: 'i', title: undefined, body: undefined, tag: 't', data: { aps: { badge: 2 } } },
+    ],
   ])('reads %j as %j', (notification, expected) => {
     expect(pushMessageOf(notification as never)).toEqual(expected);
   });

@@ -1,11 +1,4 @@
-import {
-  acceptBody,
-  declineBody,
-  greetRequestBody,
-  unassignedAcceptBody,
-  updatedAcceptBody,
-  updatedDeclineBody,
-} from './request-bodies';
+import { acceptBody, declineBody, greetRequestBody, unassignedAcceptBody, updatedAcceptBody, updatedDeclineBody } from './request-bodies';
 
 // The unit tests run with TZ=America/New_York and with TZ=Asia/Kolkata. 23:45:10 UTC on 5 March
 // 2024 is still the 5th in New York (UTC-5) and already the 6th in Kolkata (UTC+5:30).

@@ -34,10 +34,21 @@ describe('card views', () => {
     ['null', null],
     ['a number', 7],
     ['a list', [1, 2]],
-    ['members of the wrong type', { resId: { id: 1 }, status: ['RS'], startTime: {}, No_Of_passengers: {}, stationID: null, serviceDirection: 'Q' }],
+    [
+      'members of the wrong type',
+      { resId: { id: 1 }, status: ['RS'], startTime: {}, No_Of_passengers: {}, stationID: null, serviceDirection: 'Q' },
+    ],
   ])('a record that is %s shows empty values and no buttons', (_name, value) => {
     const card = offerCard(value, false);
-    expect([card.resId, card.start, card.end, card.passengers, card.direction, card.totalHours, card.station]).toEqual(['', '', '', '', '', '', '']);
+    expect([card.resId, card.start, card.end, card.passengers, card.direction, card.totalHours, card.station]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+      '',
+    ]);
     expect(card.chip).toBeUndefined();
     expect(card.oldTimes).toBeUndefined();
     expect(card.row).toEqual({ kind: 'none' });
@@ -45,7 +56,15 @@ describe('card views', () => {
 
   it('shows an Up For Grabs record by its upper-case members', () => {
     const card = unassignedCard(
-      { RESID: 2002, RESASSIGNSTATUS: 'W', RESSTARTTIME: '2024-03-08T23:00:00Z', RESENDTIME: '2024-03-09T01:30:00Z', NUMPAX: '2', SERVICEDIRECTIONID: 'X', STATIONID: 'EWR' },
+      {
+        RESID: 2002,
+        RESASSIGNSTATUS: 'W',
+        RESSTARTTIME: '2024-03-08T23:00:00Z',
+        RESENDTIME: '2024-03-09T01:30:00Z',
+        NUMPAX: '2',
+        SERVICEDIRECTIONID: 'X',
+        STATIONID: 'EWR',
+      },
       false,
     );
     expect(card).toMatchObject({

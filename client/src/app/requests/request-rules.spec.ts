@@ -32,7 +32,13 @@ describe('merge of greet-request statuses', () => {
       'resId',
       [{ RESID: 7, GREET_REQUEST_STATUS: 'Rejected', REQUEST_ID: 2, resId: 7, status: 'RS' }],
     ],
-    ['a number never matches its text', [{ resId: '7' }, { resId: 8 }], [requested, { RESID: '8' }], 'resId', [{ resId: '7' }, { resId: 8 }]],
+    [
+      'a number never matches its text',
+      [{ resId: '7' }, { resId: 8 }],
+      [requested, { RESID: '8' }],
+      'resId',
+      [{ resId: '7' }, { resId: 8 }],
+    ],
     [
       'Up For Grabs records by their own RESID',
       [{ RESID: 8, RESASSIGNSTATUS: 'U' }, { RESID: 9 }],

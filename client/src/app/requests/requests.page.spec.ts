@@ -134,7 +134,12 @@ describe('requests screen', () => {
   describe('accepting an offer', () => {
     it.each([
       ['acceptGreet', 'RS', `${TEST_URL}/assignments/acceptRequest`, ['resId', 'slotId', 'start_time', 'end_time', 'date']],
-      ['acceptUpdatedReservation', 'RU', `${TEST_URL}/reservations/acceptUpdated`, ['resId', 'slotId', 'userId', 'startTime', 'endTime', 'date']],
+      [
+        'acceptUpdatedReservation',
+        'RU',
+        `${TEST_URL}/reservations/acceptUpdated`,
+        ['resId', 'slotId', 'userId', 'startTime', 'endTime', 'date'],
+      ],
     ] as const)('%s hides every button, sends its body once and reloads after the answer', async (_operation, status, path, members) => {
       await enter([offer(1001, status)]);
       void page.getStationUnassignedGreets();
@@ -222,37 +227,52 @@ describe('requests screen', () => {
 
   describe('declining', () => {
     it.each([
-      ['declineGreet', 'RS', 'Please enter Reason,Minimum 10 characters', `${TEST_URL}/assignments/declineRequest`, 'Your decline request sent successfully'],
-      ['declineAlertUpdatedReservation', 'RU', 'Please enter Reason', `${TEST_URL}/reservations/declineUpdated`, 'Your request sent successfully'],
-    ] as const)('%s refuses a short reason and keeps the dialog open, then sends a valid one as typed', async (operation, status, short, path, sent) => {
-      await enter([offer(1001, status)]);
-      void page[operation](page.requestCards()[0]!.record);
-      expect(overlays.last('alert')).toMatchObject({
-        header: 'Decline greet',
-        message: 'Enter reason for decline',
-        // a tap beside the dialog must not throw the typed reason away
-        backdropDismiss: false,
-        inputs: [{ name: 'text', placeholder: 'Reason Description *' }],
-      });
-      expect(alertButton('Cancel').role).toBe('cancel');
-      const submit = alertButton('Submit').handler!;
+      [
+        'declineGreet',
+        'RS',
+        'Please enter Reason,Minimum 10 characters',
+        `${TEST_URL}/assignments/declineRequest`,
+        'Your decline request sent successfully',
+      ],
+      [
+        'declineAlertUpdatedReservation',
+        'RU',
+        'Please enter Reason',
+        `${TEST_URL}/reservations/declineUpdated`,
+        'Your request sent successfully',
+      ],
+    ] as const)(
+      '%s refuses a short reason and keeps the dialog open, then sends a valid one as typed',
+      async (operation, status, short, path, sent) => {
+        await enter([offer(1001, status)]);
+        void page[operation](page.requestCards()[0]!.record);
+        expect(overlays.last('alert')).toMatchObject({
+          header: 'Decline greet',
+          message: 'Enter reason for decline',
+          // a tap beside the dialog must not throw the typed reason away
+          backdropDismiss: false,
+          inputs: [{ name: 'text', placeholder: 'Reason Description *' }],
+        });
+        expect(alertButton('Cancel').role).toBe('cancel');
+        const submit = alertButton('Submit').handler!;
 
-      expect(submit({ text: '123456789' })).toBe(false);
-      expect(submit({})).toBe(false);
-      expect(notices()).toEqual([
-        { header: short, color: 'warning' },
-        { header: short, color: 'warning' },
-      ]);
-      expect(page.statusClicked()).toBe(false);
-      http.expectNone(path);
+        expect(submit({ text: '123456789' })).toBe(false);
+        expect(submit({})).toBe(false);
+        expect(notices()).toEqual([
+          { header: short, color: 'warning' },
+          { header: short, color: 'warning' },
+        ]);
+        expect(page.statusClicked()).toBe(false);
+        http.expectNone(path);
 
-      expect(submit({ text: '          ' })).toBe(true);
-      expect(page.statusClicked()).toBe(true);
-      const body = await answer(path, { status: true, message: 'ok' });
-      expect(body).toMatchObject({ resId: 1001, notes: '          ' });
-      await eventually(() => expect(notices().at(-1)).toEqual({ header: sent, color: 'warning' }));
-      await loadRequests([]);
-    });
+        expect(submit({ text: '          ' })).toBe(true);
+        expect(page.statusClicked()).toBe(true);
+        const body = await answer(path, { status: true, message: 'ok' });
+        expect(body).toMatchObject({ resId: 1001, notes: '          ' });
+        await eventually(() => expect(notices().at(-1)).toEqual({ header: sent, color: 'warning' }));
+        await loadRequests([]);
+      },
+    );
 
     it('a decline sent offline: told, the network back reloads the list once, the reason waits in the dialog', async () => {
       const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
@@ -272,7 +292,9 @@ describe('requests screen', () => {
       void page.declineGreet(page.requestCards()[0]!.record);
       expect(overlays.last('alert')).toMatchObject({ inputs: [{ name: 'text', value: 'flight moved, sorry' }] });
       alertButton('Submit').handler!({ text: 'flight moved, sorry' });
-      expect(await answer(`${TEST_URL}/assignments/declineRequest`, { status: true, message: 'ok' })).toMatchObject({ notes: 'flight moved, sorry' });
+      expect(await answer(`${TEST_URL}/assignments/declineRequest`, { status: true, message: 'ok' })).toMatchObject({
+        notes: 'flight moved, sorry',
+      });
       await loadRequests([]);
     });
 
@@ -344,7 +366,10 @@ describe('requests screen', () => {
         expect(overlays.last('alert')).toMatchObject({ subHeader: expect.stringContaining(`Your ${word} greet cap`) });
         expect(page.statusClicked()).toBe(true);
         void alertButton('Yes').handler!();
-        expect(await answer(`${TEST_URL}/agentRequestGreet/insertGreetRequest`, { status: false, message: 'x' })).toMatchObject({ resId: 2002, userId: 42 });
+        expect(await answer(`${TEST_URL}/agentRequestGreet/insertGreetRequest`, { status: false, message: 'x' })).toMatchObject({
+          resId: 2002,
+          userId: 42,
+        });
       } else {
         expect(notices()).toEqual([{ header: reply.message, color: 'danger' }]);
         expect(page.statusClicked()).toBe(false);

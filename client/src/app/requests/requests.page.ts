@@ -26,14 +26,7 @@ import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { ListWindow } from '../shared/list-window';
 import { NoticeColor, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
-import {
-  acceptBody,
-  declineBody,
-  greetRequestBody,
-  unassignedAcceptBody,
-  updatedAcceptBody,
-  updatedDeclineBody,
-} from './request-bodies';
+import { acceptBody, declineBody, greetRequestBody, unassignedAcceptBody, updatedAcceptBody, updatedDeclineBody } from './request-bodies';
 import { CardView, offerCard, unassignedCard } from './request-cards';
 import { ListRecord, capWordOf, mergeRequestStatus, reasonIsValid } from './request-rules';
 
@@ -72,8 +65,7 @@ export const REQUESTS_TEXTS = {
   submit: 'Submit',
   greetRequestHeader: 'Greet Request',
   capPrefix: 'Your ',
-  capSuffix:
-    ' greet cap has been met. You will need admin approval to add this to your schedule. Do you want to send the request now?',
+  capSuffix: ' greet cap has been met. You will need admin approval to add this to your schedule. Do you want to send the request now?',
   no: 'No',
   yes: 'Yes',
   confirmHeader: 'Confirm!',
@@ -272,9 +264,7 @@ export class RequestsPage {
     this.statusClicked.set(true);
     let answer: Envelope;
     try {
-      answer = await this.failures.attempt(() =>
-        this.agent.accpetUpdatedReservation(updatedAcceptBody(record, this.userId, new Date())),
-      );
+      answer = await this.failures.attempt(() => this.agent.accpetUpdatedReservation(updatedAcceptBody(record, this.userId, new Date())));
     } catch {
       return;
     }
@@ -302,9 +292,7 @@ export class RequestsPage {
   }
 
   declineAlertUpdatedReservation(record: ListRecord): Promise<unknown> {
-    return this.openDeclineDialog(record, REQUESTS_TEXTS.reasonMissing, (reason) =>
-      void this.declineUpdatedReservation(record, reason),
-    );
+    return this.openDeclineDialog(record, REQUESTS_TEXTS.reasonMissing, (reason) => void this.declineUpdatedReservation(record, reason));
   }
 
   async declineRequest(record: ListRecord, reason: string): Promise<void> {

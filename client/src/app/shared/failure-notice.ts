@@ -77,7 +77,11 @@ export class FailureNotices {
       case 'no-answer':
         return show(FAILURE_TEXTS.noAnswer, 'warning', 0);
       case 'refused':
-        return show(telling.refusedText ?? (error instanceof Error && error.message ? error.message : 'Unknown Error'), 'danger', NOTICE_MS);
+        return show(
+          telling.refusedText ?? (error instanceof Error && error.message ? error.message : 'Unknown Error'),
+          'danger',
+          NOTICE_MS,
+        );
     }
   }
 }

@@ -4,7 +4,14 @@ import { DRAWN_WHOLE_UP_TO, ListWindow } from './list-window';
 
 @Component({
   template: `
-    <div class="list" [appListWindow]="items()" [estimate]="100" #list="listWindow" [style.padding-top.px]="list.before()" [style.padding-bottom.px]="list.after()">
+    <div
+      class="list"
+      [appListWindow]="items()"
+      [estimate]="100"
+      #list="listWindow"
+      [style.padding-top.px]="list.before()"
+      [style.padding-bottom.px]="list.after()"
+    >
       @for (item of list.shown(); track $index) {
         <p>{{ item }}</p>
       }

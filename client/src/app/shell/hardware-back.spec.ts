@@ -25,7 +25,11 @@ describe('hardware back button', () => {
   });
 
   function setUp(url: string, popped: boolean) {
-    const shell = { listenForBackButton: vi.fn(async () => undefined), moveToBackground: vi.fn(async () => undefined), hideSplash: vi.fn() };
+    const shell = {
+      listenForBackButton: vi.fn(async () => undefined),
+      moveToBackground: vi.fn(async () => undefined),
+      hideSplash: vi.fn(),
+    };
     const nav = { pop: vi.fn(async () => popped), navigateBack: vi.fn(async () => true) };
     TestBed.configureTestingModule({
       providers: [
@@ -64,7 +68,13 @@ describe('hardware back button', () => {
   it('closes the top overlay, looks through a notice without a button and a loading overlay, and drops the press while loading', async () => {
     const { nav, button } = setUp('/tabs/requests', false);
     const overlay = (tag: string, z: number, buttons?: unknown[]) => {
-      const el = Object.assign(document.createElement(tag), { dismiss: vi.fn(async () => { el.remove(); return true; }), buttons });
+      const el = Object.assign(document.createElement(tag), {
+        dismiss: vi.fn(async () => {
+          el.remove();
+          return true;
+        }),
+        buttons,
+      });
       el.style.zIndex = String(z);
       document.body.appendChild(el);
       return el;

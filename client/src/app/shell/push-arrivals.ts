@@ -48,7 +48,13 @@ export class PushArrivals {
   // The tap that started the app is heard before the start-up navigation ends; it waits for it.
   private readonly firstNavigation = firstValueFrom(
     this.router.events.pipe(
-      filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped),
+      filter(
+        (event) =>
+          event instanceof NavigationEnd ||
+          event instanceof NavigationCancel ||
+          event instanceof NavigationError ||
+          event instanceof NavigationSkipped,
+      ),
     ),
   ).then(() => undefined);
 

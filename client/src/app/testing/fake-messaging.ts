@@ -88,4 +88,3 @@ export class FakeInbox implements PushInbox {
   clearDelivered = async () => undefined;
   setBadge = async () => undefined;
 }
-

@@ -136,7 +136,8 @@ type RequestMatch = string | { method?: string; url?: string } | ((request: Http
 
 /** The one request that matches, once the code under test has sent it (a second one fails). */
 export function sent(http: HttpTestingController, match: RequestMatch): Promise<TestRequest> {
-  const what = typeof match === 'function' ? 'a matching request' : `a request to ${typeof match === 'string' ? match : JSON.stringify(match)}`;
+  const what =
+    typeof match === 'function' ? 'a matching request' : `a request to ${typeof match === 'string' ? match : JSON.stringify(match)}`;
   return until(() => {
     const found = http.match(match);
     if (found.length > 1) {

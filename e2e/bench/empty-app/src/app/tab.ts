@@ -8,7 +8,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 @Component({
   selector: 'app-tab1',
   template: `
-    <ion-header><ion-toolbar><ion-title>Tab 1</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>Tab 1</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"><ion-button>Press</ion-button></ion-content>
   `,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
@@ -18,7 +20,9 @@ export class Tab1Page {}
 @Component({
   selector: 'app-tab2',
   template: `
-    <ion-header><ion-toolbar><ion-title>Tab 2</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>Tab 2</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"><ion-button>Press</ion-button></ion-content>
   `,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
@@ -28,7 +32,9 @@ export class Tab2Page {}
 @Component({
   selector: 'app-tab3',
   template: `
-    <ion-header><ion-toolbar><ion-title>Tab 3</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar><ion-title>Tab 3</ion-title></ion-toolbar></ion-header
+    >
     <ion-content class="ion-padding"><ion-button>Press</ion-button></ion-content>
   `,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
