@@ -1,5 +1,5 @@
 import { localReading } from '../backend/date-time';
-import { isObject, textOf } from '../backend/envelope';
+import { isObject, textOf } from '../http/envelope';
 import { titleCase } from './names';
 
 /** "Jun 5, 2021": the medium English date. */

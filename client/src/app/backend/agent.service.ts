@@ -4,8 +4,8 @@ import { firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { APP_SETTINGS } from '../shell/app-settings';
-import { backendCall } from './backend-call';
-import { Envelope, recordOf, succeeded } from './envelope';
+import { backendCall } from '../http/backend-call';
+import { Envelope, recordOf, succeeded } from '../http/envelope';
 import { localDay, utcNow, utcStartOfToday } from './date-time';
 
 /** Only this access level may use the client. */

@@ -1,4 +1,4 @@
-import { isObject, textOf } from './envelope';
+import { isObject, textOf } from '../http/envelope';
 
 /** Travel direction of a service or a flight. */
 export type DirectionCode = 'A' | 'D' | 'X';

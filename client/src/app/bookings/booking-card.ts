@@ -1,5 +1,5 @@
 import { MONTH_ABBREVIATIONS, storedFigures, twoDigits as pad } from '../backend/date-time';
-import { textOf } from '../backend/envelope';
+import { textOf } from '../http/envelope';
 import { AssignmentRecord, CardButton, StatusChip, directionOf, statusOf } from '../backend/records';
 
 /** "MMM DD, HH:mm" of the stored reading, written from its figures: a list writes hundreds. */

@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { thresholdReached } from '../backend/date-time';
-import { succeeded } from '../backend/envelope';
+import { succeeded } from '../http/envelope';
 import { AssignmentRecord, carriedRecord, decodeAssignments } from '../backend/records';
 import { GreetCarrier } from '../details/greet-carrier';
 import { StoredIdentityReader } from '../identity/stored-identity';

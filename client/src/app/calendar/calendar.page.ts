@@ -23,7 +23,7 @@ import { addIcons } from 'ionicons';
 import { add, addCircleOutline, closeCircleOutline, eye, syncOutline } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { formatStored } from '../backend/date-time';
-import { Envelope, listOf, messageOf, recordOf, succeeded } from '../backend/envelope';
+import { Envelope, listOf, messageOf, recordOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';

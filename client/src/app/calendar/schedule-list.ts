@@ -1,7 +1,7 @@
 // Saved slots as the screen needs them: the day groups of the Slots view, the calendar's day
 // marks, the editor rows, and the request bodies of a save and an update. No Angular here.
 import { MONTH_ABBREVIATIONS, StoredFigures, WEEKDAY_NAMES, storedFigures, twoDigits as pad } from '../backend/date-time';
-import { isObject } from '../backend/envelope';
+import { isObject } from '../http/envelope';
 import { SlotTimes, intervalTexts, minutesOf } from './slot-rules';
 
 /** One saved slot as the backend lists it. */

@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, playCircleOutline } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { localNow, thresholdReached } from '../backend/date-time';
-import { Envelope, messageOf, recordOf, succeeded } from '../backend/envelope';
+import { Envelope, messageOf, recordOf, succeeded } from '../http/envelope';
 import {
   CarriedRecord,
   NO_RESERVATION_DETAILS,

@@ -1,5 +1,5 @@
 import { formatStored } from '../backend/date-time';
-import { textOf } from '../backend/envelope';
+import { textOf } from '../http/envelope';
 import { CarriedRecord, FlightDetail, PassengerDetail, directionOf, genderOf } from '../backend/records';
 
 export const DETAILS_TIME_PATTERN = 'MMM DD, YYYY HH:mm';

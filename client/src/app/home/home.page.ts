@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { call, chevronForward, mail, notifications } from 'ionicons/icons';
 import { titleCase } from '../account/names';
 import { AgentService } from '../backend/agent.service';
-import { listOf, succeeded } from '../backend/envelope';
+import { listOf, succeeded } from '../http/envelope';
 import { CONTACT_OPENER } from '../platform/contact';
 import { PUSH_SERVICE } from '../platform/push';
 import { reenterOnReconnect } from '../shared/connectivity';

@@ -18,7 +18,7 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { notificationsOffOutline, sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
-import { Envelope } from '../backend/envelope';
+import { Envelope } from '../http/envelope';
 import { PUSH_INBOX } from '../platform/push-inbox';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';

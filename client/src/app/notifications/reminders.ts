@@ -1,5 +1,5 @@
 import dayjs from 'dayjs/esm';
-import { Envelope, textOf } from '../backend/envelope';
+import { Envelope, textOf } from '../http/envelope';
 import { localDay } from '../backend/date-time';
 
 /** Display form of the two days on the cards. */

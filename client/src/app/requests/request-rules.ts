@@ -1,5 +1,5 @@
 import { formatStored, storedReading, twoDigits } from '../backend/date-time';
-import { isObject, textOf } from '../backend/envelope';
+import { isObject, textOf } from '../http/envelope';
 import { directionOf } from '../backend/records';
 import { characterCount } from '../shared/length-rules';
 

@@ -19,7 +19,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
-import { Envelope, listOf, messageOf, succeeded } from '../backend/envelope';
+import { Envelope, listOf, messageOf, succeeded } from '../http/envelope';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
