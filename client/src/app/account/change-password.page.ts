@@ -19,7 +19,7 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, kindOf } from '../shared/failure-notice';
 import { minCharacters } from '../shared/length-rules';
-import { NoticeColor, Overlays } from '../shared/overlays';
+import { NoticeColor, Overlays, SHORT_NOTICE_MS } from '../shared/overlays';
 import { PasswordCheck, passwordCheck } from './password-rules';
 
 export const CHANGE_PASSWORD_TEXTS = {
@@ -44,7 +44,6 @@ export const CHANGE_PASSWORD_TEXTS = {
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 5;
-export const TOAST_MS = 4000;
 
 type FieldType = 'password' | 'text';
 
@@ -234,7 +233,7 @@ export class ChangePasswordPage {
   }
 
   presentToast(message: string, color: NoticeColor): Promise<void> {
-    return this.overlays.notice({ message, color, duration: TOAST_MS, position: 'top' });
+    return this.overlays.notice({ message, color, duration: SHORT_NOTICE_MS, position: 'top' });
   }
 }
 

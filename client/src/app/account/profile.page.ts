@@ -15,7 +15,7 @@ import { recordOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentity, StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
-import { Overlays } from '../shared/overlays';
+import { NOTICE_MS, Overlays } from '../shared/overlays';
 import { profileView } from './profile-record';
 
 export const PROFILE_TEXTS = {
@@ -104,7 +104,7 @@ export class ProfilePage {
     return this.overlays.notice({
       header: PROFILE_TEXTS.reminder,
       color: 'secondary',
-      duration: 4900,
+      duration: NOTICE_MS,
       position: 'bottom',
       okButton: true,
     });

@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { lockClosed } from 'ionicons/icons';
 import { messageOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
-import { NoticeColor, Overlays } from '../shared/overlays';
+import { LONG_NOTICE_MS, NoticeColor, Overlays } from '../shared/overlays';
 import { LOWER_CASE_EMAIL_PATTERN } from './email-patterns';
 
 export const RESET_TEXTS = {
@@ -91,6 +91,6 @@ export class ResetpPage {
   }
 
   presentToast(header: string, color: NoticeColor): Promise<void> {
-    return this.overlays.notice({ header, message: '', color, duration: 5100, position: 'bottom' });
+    return this.overlays.notice({ header, message: '', color, duration: LONG_NOTICE_MS, position: 'bottom' });
   }
 }

@@ -18,7 +18,7 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { LoadStamp } from '../shared/failure-notice';
 import { ListWindow } from '../shared/list-window';
-import { Overlays } from '../shared/overlays';
+import { NOTICE_MS, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import { BookingCard, bookingCard } from './booking-card';
 
@@ -106,7 +106,7 @@ export class BookingsPage {
         header: BOOKINGS_TEXTS.revealRefused,
         message: '',
         color: 'warning',
-        duration: 4900,
+        duration: NOTICE_MS,
         position: 'bottom',
         okButton: true,
       });

@@ -29,7 +29,7 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { ListWindow } from '../shared/list-window';
-import { NoticeColor, Overlays } from '../shared/overlays';
+import { NOTICE_MS, NoticeColor, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import {
   DayGroup,
@@ -93,8 +93,6 @@ export const CALENDAR_NOTICES = {
   updateFailed: { text: 'Your schedule could not be updated, please try again', color: 'danger' },
 } as const satisfies Record<string, { text: string; color: NoticeColor }>;
 
-/** Danger and success notices close themselves; the overnight warning waits for "Ok". */
-const NOTICE_MS = 4900;
 /** The most rows the slot form holds. */
 const MAX_ROWS = 4;
 /** How far ahead the calendar lets the agent pick. */
@@ -565,6 +563,7 @@ export class CalendarPage {
     }
   }
 
+  /** Danger and success notices close themselves; the overnight warning waits for "Ok". */
   async presentToast(notice: { text: string; color: NoticeColor }): Promise<void> {
     await this.overlays.notice({
       header: notice.text,

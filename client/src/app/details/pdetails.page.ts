@@ -36,7 +36,7 @@ import {
 } from '../backend/records';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices } from '../shared/failure-notice';
-import { Overlays, type NoticeColor } from '../shared/overlays';
+import { NOTICE_MS, Overlays, type NoticeColor } from '../shared/overlays';
 import { CarouselDirective } from './carousel.directive';
 import {
   CHARGE_KINDS,
@@ -388,6 +388,6 @@ export class PdetailsPage {
   }
 
   private toast(header: string, color: NoticeColor): Promise<void> {
-    return this.overlays.notice({ header, message: '', color, duration: 4900, position: 'bottom' });
+    return this.overlays.notice({ header, message: '', color, duration: NOTICE_MS, position: 'bottom' });
   }
 }

@@ -24,7 +24,7 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { ListWindow } from '../shared/list-window';
-import { NoticeColor, Overlays } from '../shared/overlays';
+import { NOTICE_MS, NoticeColor, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import { acceptBody, declineBody, greetRequestBody, unassignedAcceptBody, updatedAcceptBody, updatedDeclineBody } from './request-bodies';
 import { CardView, offerCard, unassignedCard } from './request-cards';
@@ -77,7 +77,6 @@ export type Segment = 'requests' | 'unassigned';
 
 /** Loading overlays of this screen close by themselves after this time. */
 export const LOADING_LIMIT_MS = 2000;
-export const TOAST_MS = 4900;
 
 /** The name of the reason field of both decline dialogs. */
 const REASON_FIELD = 'text';
@@ -436,7 +435,7 @@ export class RequestsPage {
   }
 
   presentToast(text: string, message: string, color: NoticeColor): Promise<void> {
-    return this.overlays.notice({ header: text, message, color, duration: TOAST_MS, position: 'bottom', okButton: true });
+    return this.overlays.notice({ header: text, message, color, duration: NOTICE_MS, position: 'bottom', okButton: true });
   }
 }
 

@@ -2,9 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import dayjs from 'dayjs/esm';
 import { BackendFailure } from '../identity/failure-text';
 import { Connectivity } from './connectivity';
-import { Overlays } from './overlays';
-
-const NOTICE_MS = 4900;
+import { NOTICE_MS, Overlays } from './overlays';
 
 export const FAILURE_TEXTS = {
   notSent: 'No network: nothing was sent. Try again when you are back online.',

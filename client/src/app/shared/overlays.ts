@@ -6,6 +6,13 @@ import type { ToastController } from '@ionic/angular/toast-controller';
 
 export const PLEASE_WAIT = 'Please wait...';
 
+/** How long a timed notice stays: most screens' notices. */
+export const NOTICE_MS = 4900;
+/** The change-password screen's notices, a little shorter. */
+export const SHORT_NOTICE_MS = 4000;
+/** The reset-password screen's notices, a little longer. */
+export const LONG_NOTICE_MS = 5100;
+
 /** A loading overlay that can be closed at any moment, even before it has finished appearing. */
 export interface LoadingRef {
   /** Settles once the overlay is on screen (or was closed before it got there). */

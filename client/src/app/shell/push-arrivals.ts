@@ -5,13 +5,10 @@ import { Subject, filter, firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../identity/key-value-store';
 import { TOKEN_KEY } from '../identity/stored-identity';
 import { PUSH_INBOX, PushMessage } from '../platform/push-inbox';
-import { Overlays } from '../shared/overlays';
+import { NOTICE_MS, Overlays } from '../shared/overlays';
 
 export const REQUESTS_PATH = '/tabs/requests';
 export const NOTIFICATIONS_PATH = '/tabs/notifications';
-
-/** How long the in-app notice of a push stays, as the screens' notices do. */
-export const PUSH_NOTICE_MS = 4900;
 
 /** A push whose data names the requests screen (an offer) opens it; every other one the notifications. */
 export function destinationOf(message: PushMessage): string {
@@ -90,7 +87,7 @@ export class PushArrivals {
           header,
           message: message.title !== undefined ? (message.body ?? '') : '',
           color: 'secondary',
-          duration: PUSH_NOTICE_MS,
+          duration: NOTICE_MS,
           position: 'top',
           okButton: true,
         })
