@@ -26,8 +26,15 @@ forEachDatabase((db) => {
       ['2026-12-24T09:00:00.000Z', '2026-12-24T13:00:00.000Z', false],
       ['2026-12-24T14:00:00.000Z', '2026-12-24T18:30:00.000Z', false],
     ]);
-    const ids = ((await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result as any[]).map((s) => s.id);
+    const rows = (await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result as any[];
+    const ids = rows.map((s) => s.id);
     assert.ok(ids.every((id) => typeof id === 'number'));
+    // The ids answered name the slots in the order they were sent, not by start.
+    const startOf = new Map(rows.map((s) => [s.id, s.startTime]));
+    assert.deepEqual(
+      (answer.body.result.ids as number[]).map((id) => startOf.get(id)),
+      ['2026-12-24T09:00:00.000Z', '2026-12-22T22:00:00.000Z', '2026-12-24T14:00:00.000Z'],
+    );
   });
 
   test('a save that overlaps is refused whole: nothing of it is written', async (t) => {

@@ -1,8 +1,8 @@
 import { type Ctx, inTx, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { insertAssignment, settleOffers } from './greets.ts';
-import { loadReservation } from './reservations.ts';
-import { HOLDING_STATUSES, RELEASED_STATUSES, refusals, shortSpan } from './rules.ts';
+import { loadReservation, primaryHolder } from './reservation-lookups.ts';
+import { HOLDING_STATUSES, refusals, shortSpan } from './rules.ts';
 import { toIso, type WallClock } from './time.ts';
 
 export type GreetRequestAnswer = 'approve' | 'reject' | 'fail';
@@ -135,13 +135,7 @@ export function greetRequests(ctx: Ctx) {
         }
 
         const r = await loadReservation(t, g.reservation_id);
-        const holder = await t.db
-          .selectFrom('assignment')
-          .select('agent_id')
-          .where('reservation_id', '=', r.id)
-          .where('role', '=', 'primary')
-          .where('status', 'not in', RELEASED_STATUSES)
-          .executeTakeFirst();
+        const holder = await primaryHolder(t, r.id);
         const clash = await t.db
           .selectFrom('assignment')
           .select(['reservation_id', 'start_time', 'end_time'])

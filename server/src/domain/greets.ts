@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { type Ctx, inTx, isUniqueViolation, nowIso } from './context.ts';
 import { BadInput, Forbidden, Refusal } from './errors.ts';
-import { loadReservation } from './reservations.ts';
+import { loadReservation } from './reservation-lookups.ts';
 import {
   type AssignmentStatus,
   COMPLETE,

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { accounts } from './accounts.ts';
+import { agentReservations } from './agent-reservations.ts';
 import { type Ctx, inTx } from './context.ts';
 import { greetRequests } from './greet-requests.ts';
 import { greets } from './greets.ts';
@@ -20,6 +21,7 @@ function areas(ctx: Ctx) {
   return {
     ...accounts(ctx),
     ...reservations(ctx),
+    ...agentReservations(ctx),
     ...greets(ctx),
     ...offers(ctx),
     ...greetRequests(ctx),

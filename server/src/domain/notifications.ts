@@ -1,6 +1,5 @@
-import { type Ctx, nowIso } from './context.ts';
+import { type Ctx, nowIso, nowWall } from './context.ts';
 import { BadInput } from './errors.ts';
-import { insertNotice } from './reservations.ts';
 import { REMINDED_STATUSES, type Role } from './rules.ts';
 import { addDays, requireWallClock, startOfDay, toClientDay, toIso, type Day } from './time.ts';
 
@@ -22,6 +21,16 @@ export interface NoticeRecord {
   PUSH_CONTENT: string;
   CREATED_AT: string;
   DELIVERED: 'Yes' | 'No';
+}
+
+/** Inserts the side rows of a notice, for every area that tells an agent something. */
+export async function insertNotice(ctx: Ctx, agentId: number, content: string, reservationId: number | null): Promise<number> {
+  const row = await ctx.db
+    .insertInto('notice')
+    .values({ agent_id: agentId, reservation_id: reservationId, content, created_at: nowWall(ctx), delivered: 0, delivered_at: null })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
 }
 
 /** Other notices shown: those of the two weeks up to the day the client names (it sends a week ahead). */

@@ -1,7 +1,7 @@
 import { type Ctx, inTx, lockAgent, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { insertAssignment, settleOffers } from './greets.ts';
-import { loadReservation } from './reservations.ts';
+import { loadReservation, primaryHolder } from './reservation-lookups.ts';
 import { checkCapsAndOverlap, RELEASED_STATUSES, refusals } from './rules.ts';
 import { sql } from 'kysely';
 import { isoOf, jsonList } from './json.ts';
@@ -134,20 +134,25 @@ const upForGrabsQuery = prepared((ctx: Ctx, p: { agentId: number; from: string }
     );
 });
 
+/** His latest offer of the reservation, answered or not. */
+async function latestOffer(ctx: Ctx, agentId: number, reservationId: number) {
+  return ctx.db
+    .selectFrom('offer')
+    .selectAll()
+    .where('agent_id', '=', agentId)
+    .where('reservation_id', '=', reservationId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
 export function offers(ctx: Ctx) {
   /** His offer of the reservation, checked against the states the action may start from. */
   async function openOffer(t: Ctx, agentId: number, reservationId: number, allowed: string[], slotId?: number | null) {
     // Answers of one agent run one after another: an accept and a decline of the same offer sent
     // at once would otherwise both read it open, and both be stored.
     await lockAgent(t, agentId);
-    const offer = await t.db
-      .selectFrom('offer')
-      .selectAll()
-      .where('agent_id', '=', agentId)
-      .where('reservation_id', '=', reservationId)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+    const offer = await latestOffer(t, agentId, reservationId);
     if (!offer) throw new Refusal(refusals.notOffered);
     if (!allowed.includes(offer.status)) {
       if (offer.status === 'RU') throw new Refusal('This reservation has been updated: answer the updated reservation.');
@@ -164,13 +169,7 @@ export function offers(ctx: Ctx) {
   async function take(t: Ctx, agentId: number, reservationId: number): Promise<number> {
     const r = await loadReservation(t, reservationId);
     if (r.cancelled) throw new Refusal(refusals.cancelled);
-    const holder = await t.db
-      .selectFrom('assignment')
-      .select('agent_id')
-      .where('reservation_id', '=', reservationId)
-      .where('role', '=', 'primary')
-      .where('status', 'not in', RELEASED_STATUSES)
-      .executeTakeFirst();
+    const holder = await primaryHolder(t, reservationId);
     if (holder) throw new Refusal(holder.agent_id === agentId ? refusals.alreadyYours : refusals.taken);
     await checkCapsAndOverlap(t, agentId, r.start_time, r.end_time);
     const asnId = await insertAssignment(t, {
@@ -215,13 +214,7 @@ export function offers(ctx: Ctx) {
           .where('status', 'in', ['RS', 'RE', 'RU'])
           .executeTakeFirst();
         if (pending) throw new Refusal(`Reservation ${r.id} is already offered to this agent.`);
-        const held = await t.db
-          .selectFrom('assignment')
-          .select('id')
-          .where('reservation_id', '=', r.id)
-          .where('role', '=', 'primary')
-          .where('status', 'not in', RELEASED_STATUSES)
-          .executeTakeFirst();
+        const held = await primaryHolder(t, r.id);
         if (held) throw new Refusal(`Reservation ${r.id} already has a primary agent.`);
 
         let slotId = input.slotId;
@@ -320,14 +313,7 @@ export function offers(ctx: Ctx) {
 
     /** His latest offer of a reservation as stored, including answered ones (for tests and the office). */
     async offerState(agentId: number, reservationId: number): Promise<OfferState | undefined> {
-      const o = await ctx.db
-        .selectFrom('offer')
-        .selectAll()
-        .where('agent_id', '=', agentId)
-        .where('reservation_id', '=', reservationId)
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      const o = await latestOffer(ctx, agentId, reservationId);
       return o && { offerId: o.id, status: o.status, slotId: o.slot_id, declineReason: o.decline_reason };
     },
 

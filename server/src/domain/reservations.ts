@@ -1,7 +1,11 @@
-import { type Ctx, inTx, nowIso, nowWall } from './context.ts';
-import { BadInput, Forbidden, Refusal } from './errors.ts';
+import { type Ctx, inTx, nowIso } from './context.ts';
+import { BadInput, Refusal } from './errors.ts';
+import { insertNotice } from './notifications.ts';
+import { loadReservation, primaryHolder } from './reservation-lookups.ts';
 import { PRIMARY_CANCELLED, RELEASED_STATUSES, shortSpan } from './rules.ts';
-import { addMinutes, minutesBetween, requireWallClock, toIso, type WallClock } from './time.ts';
+import { addMinutes, minutesBetween, requireWallClock, type WallClock } from './time.ts';
+
+// The office's side of reservations: creating, changing, cancelling and listing them.
 
 export type Direction = 'A' | 'D' | 'X';
 export type UpForGrabs = 'U' | 'W';
@@ -97,27 +101,6 @@ export interface ReservationSummary {
   offers: { agentId: number; email: string; status: string; slotId: number | null }[];
 }
 
-export interface ReservationDetails {
-  resId: number;
-  flightDetails: { airlineIATA: string; flightNumber: string; flightDir: string; flightTime: string; flightNotes: string }[];
-  passengerDetails: {
-    PNR: string;
-    firstName: string;
-    lastName: string;
-    primaryPassenger: boolean;
-    preferredFName: string;
-    gender: string;
-    age: number | null;
-    phone: string;
-    phone2: string;
-    language: string;
-    email: string;
-    passengerSpecialNeeds: string;
-  }[];
-  driverDetails: { companyName: string; driverName: string; confirmationNum: string; contactDetails: string; driverNotes: string }[];
-  services: { quantity: number; contractService: string; shortDesc: string }[];
-}
-
 export interface ChangeReport {
   /** Offers still waiting for an answer that now show the change ("RU" or "X"). */
   offersChanged: number;
@@ -133,28 +116,6 @@ function checkDirection(direction: string): void {
 
 function checkTimes(start: WallClock, end: WallClock): void {
   if (end <= start) throw new BadInput('a reservation must end after it starts');
-}
-
-/** Inserts the side rows of a notice; shared with the notifications area. */
-export async function insertNotice(ctx: Ctx, agentId: number, content: string, reservationId: number | null): Promise<number> {
-  const row = await ctx.db
-    .insertInto('notice')
-    .values({ agent_id: agentId, reservation_id: reservationId, content, created_at: nowWall(ctx), delivered: 0, delivered_at: null })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
-
-export async function loadReservation(ctx: Ctx, reservationId: number) {
-  const r = await ctx.db
-    .selectFrom('reservation')
-    .innerJoin('station', 'station.id', 'reservation.station_id')
-    .selectAll('reservation')
-    .select('station.code as station_code')
-    .where('reservation.id', '=', reservationId)
-    .executeTakeFirst();
-  if (!r) throw new Refusal(`There is no reservation ${reservationId}.`);
-  return r;
 }
 
 /** Agents whose part still holds the reservation, for notices. */
@@ -299,7 +260,7 @@ export function reservations(ctx: Ctx) {
       await inTx(ctx, async (t) => {
         const r = await loadReservation(t, reservationId);
         if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
-        const primary = (await holders(t, reservationId)).find((h) => h.role === 'primary');
+        const primary = await primaryHolder(t, reservationId);
         if (status !== null && primary) throw new Refusal(`Reservation ${reservationId} already has a primary agent.`);
         await t.db
           .updateTable('reservation')
@@ -426,57 +387,6 @@ export function reservations(ctx: Ctx) {
         }
         return { offersChanged: Number(offers.numUpdatedRows), noticesSent: held.length };
       });
-    },
-
-    /** Flights, passengers, drivers and services, for an agent who holds a part of the reservation. */
-    async reservationDetails(agentId: number, reservationId: number): Promise<ReservationDetails> {
-      const part = await ctx.db
-        .selectFrom('assignment')
-        .select('id')
-        .where('reservation_id', '=', reservationId)
-        .where('agent_id', '=', agentId)
-        .limit(1)
-        .executeTakeFirst();
-      // Unknown and not his look the same from outside.
-      if (!part) throw new Forbidden('You are not assigned to this reservation.');
-      const [flights, passengers, drivers, services] = await Promise.all([
-        ctx.db.selectFrom('flight').selectAll().where('reservation_id', '=', reservationId).orderBy('position').execute(),
-        ctx.db.selectFrom('passenger').selectAll().where('reservation_id', '=', reservationId).orderBy('position').execute(),
-        ctx.db.selectFrom('driver').selectAll().where('reservation_id', '=', reservationId).orderBy('position').execute(),
-        ctx.db.selectFrom('service_line').selectAll().where('reservation_id', '=', reservationId).orderBy('position').execute(),
-      ]);
-      return {
-        resId: reservationId,
-        flightDetails: flights.map((f) => ({
-          airlineIATA: f.airline_iata,
-          flightNumber: f.flight_number,
-          flightDir: f.flight_dir,
-          flightTime: toIso(f.flight_time),
-          flightNotes: f.flight_notes,
-        })),
-        passengerDetails: passengers.map((p) => ({
-          PNR: p.pnr,
-          firstName: p.first_name,
-          lastName: p.last_name,
-          primaryPassenger: p.primary_passenger === 1,
-          preferredFName: p.preferred_fname,
-          gender: p.gender,
-          age: p.age,
-          phone: p.phone,
-          phone2: p.phone2,
-          language: p.language,
-          email: p.email,
-          passengerSpecialNeeds: p.special_needs,
-        })),
-        driverDetails: drivers.map((d) => ({
-          companyName: d.company_name,
-          driverName: d.driver_name,
-          confirmationNum: d.confirmation_num,
-          contactDetails: d.contact_details,
-          driverNotes: d.driver_notes,
-        })),
-        services: services.map((s) => ({ quantity: s.quantity, contractService: s.contract_service, shortDesc: s.short_desc })),
-      };
     },
 
     /** Reservations from a day on (all when left out), with who holds and who is offered them. */

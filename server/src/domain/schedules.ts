@@ -78,6 +78,19 @@ function overlapRefusal([a, b]: [Held, Held]): Refusal {
   return new Refusal(`The slot ${shortSpan(a.start, a.end)} overlaps your slot ${shortSpan(b.start, b.end)}.`);
 }
 
+/** New free slots of the agent in one statement; their ids in the order given. */
+async function insertSlots(t: Ctx, agentId: number, slots: SlotTimes[]): Promise<number[]> {
+  if (slots.length === 0) return [];
+  const created_at = nowIso(t);
+  const rows = await t.db
+    .insertInto('slot')
+    .values(slots.map((s) => ({ agent_id: agentId, start_time: s.start, end_time: s.end, booked: 0, created_at })))
+    .returning('id')
+    .execute();
+  // Ids follow the order of the rows; the order rows come back in is not promised.
+  return rows.map((r) => r.id).sort((a, b) => a - b);
+}
+
 export function schedules(ctx: Ctx) {
   /**
    * The agent's slots that a change may touch: those that end after new slots may start (older
@@ -146,16 +159,7 @@ export function schedules(ctx: Ctx) {
         const clash = firstOverlap([...held, ...fresh], fresh);
         if (clash) throw overlapRefusal(clash);
         checkRowsADay([...held, ...fresh], fresh);
-        const ids: number[] = [];
-        for (const s of fresh) {
-          const row = await t.db
-            .insertInto('slot')
-            .values({ agent_id: agentId, start_time: s.start, end_time: s.end, booked: 0, created_at: nowIso(t) })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          ids.push(row.id);
-        }
-        return ids;
+        return insertSlots(t, agentId, fresh);
       });
     },
 
@@ -213,20 +217,16 @@ export function schedules(ctx: Ctx) {
             .where('id', 'in', [...removed])
             .execute();
         let changed = 0;
-        const added: number[] = [];
         for (const s of touched) {
-          if (s.id === null) {
-            const row = await t.db
-              .insertInto('slot')
-              .values({ agent_id: agentId, start_time: s.start, end_time: s.end, booked: 0, created_at: nowIso(t) })
-              .returning('id')
-              .executeTakeFirstOrThrow();
-            added.push(row.id);
-          } else {
-            await t.db.updateTable('slot').set({ start_time: s.start, end_time: s.end }).where('id', '=', s.id).execute();
-            changed += 1;
-          }
+          if (s.id === null) continue;
+          await t.db.updateTable('slot').set({ start_time: s.start, end_time: s.end }).where('id', '=', s.id).execute();
+          changed += 1;
         }
+        const added = await insertSlots(
+          t,
+          agentId,
+          touched.filter((s) => s.id === null),
+        );
         return { added, changed, removed: removed.size };
       });
     },
