@@ -5,13 +5,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { Envelope, messageOf, recordOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
@@ -20,6 +15,7 @@ import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, kindOf } from '../shared/failure-notice';
 import { minCharacters } from '../shared/length-rules';
 import { NoticeColor, Overlays, SHORT_NOTICE_MS } from '../shared/overlays';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field';
 import { PasswordCheck, passwordCheck } from './password-rules';
 
 export const CHANGE_PASSWORD_TEXTS = {
@@ -39,20 +35,16 @@ export const CHANGE_PASSWORD_TEXTS = {
   success: 'Password update successful, Please login with new password',
   // Shown only when a refusal comes without a reason of its own.
   notChanged: 'The password was not changed.',
-  show: 'Show password',
-  hide: 'Hide password',
 } as const;
 
 export const MIN_PASSWORD_LENGTH = 5;
 
-type FieldType = 'password' | 'text';
-
 /** One of the three password fields, as the template draws it. */
-interface PasswordField {
+interface PasswordEntry {
   readonly control: 'oldpassword' | 'pass' | 'cpass';
   readonly label: string;
   readonly autocomplete: 'current-password' | 'new-password';
-  readonly type: Signal<FieldType>;
+  readonly type: Signal<PasswordFieldType>;
   readonly toggle: () => void;
   readonly requiredMessage: string;
 }
@@ -70,19 +62,7 @@ const CHECK_MESSAGES: Record<Exclude<PasswordCheck, 'ok'>, string> = {
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    IonItem,
-    IonInput,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [ReactiveFormsModule, IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonButton, PasswordField],
 })
 export class ChangePasswordPage {
   readonly texts = CHANGE_PASSWORD_TEXTS;
@@ -97,11 +77,11 @@ export class ChangePasswordPage {
       validators: [Validators.required, minCharacters(MIN_PASSWORD_LENGTH)],
     }),
   });
-  readonly passwordType1 = signal<FieldType>('password');
-  readonly passwordType2 = signal<FieldType>('password');
-  readonly passwordType3 = signal<FieldType>('password');
+  readonly passwordType1 = signal<PasswordFieldType>('password');
+  readonly passwordType2 = signal<PasswordFieldType>('password');
+  readonly passwordType3 = signal<PasswordFieldType>('password');
   readonly isSubmitted = signal(false);
-  readonly fields: readonly PasswordField[] = [
+  readonly fields: readonly PasswordEntry[] = [
     {
       control: 'oldpassword',
       label: CHANGE_PASSWORD_TEXTS.currentLabel,
@@ -145,7 +125,6 @@ export class ChangePasswordPage {
   private readonly failures = inject(FailureNotices);
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
     void this.loadRecord();
     // A record that never arrived would refuse every attempt: ask for it once the network is back.
     reenterOnReconnect(() => this.result === undefined && this.loadRecord());
@@ -173,15 +152,15 @@ export class ChangePasswordPage {
   }
 
   togglePasswordMode1(): void {
-    this.passwordType1.update(toggled);
+    this.passwordType1.update(toggledType);
   }
 
   togglePasswordMode2(): void {
-    this.passwordType2.update(toggled);
+    this.passwordType2.update(toggledType);
   }
 
   togglePasswordMode3(): void {
-    this.passwordType3.update(toggled);
+    this.passwordType3.update(toggledType);
   }
 
   async submitForm(): Promise<void> {
@@ -235,8 +214,4 @@ export class ChangePasswordPage {
   presentToast(message: string, color: NoticeColor): Promise<void> {
     return this.overlays.notice({ message, color, duration: SHORT_NOTICE_MS, position: 'top' });
   }
-}
-
-function toggled(type: FieldType): FieldType {
-  return type === 'password' ? 'text' : 'password';
 }

@@ -4,18 +4,16 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { EmailFieldDirective } from './email-field.directive';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { messageOf } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { Overlays } from '../shared/overlays';
 import { PushArrivals } from '../shell/push-arrivals';
 import { SIGN_IN_EMAIL_PATTERN } from './email-patterns';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field';
 
 export const LOGIN_TEXTS = {
   emailRequired: 'Email is required.',
@@ -40,7 +38,7 @@ function preloadTabArea(): void {
   templateUrl: './login.page.html',
   styleUrl: './account.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, EmailFieldDirective, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, EmailFieldDirective, IonButton, PasswordField],
   // Its own identity service, discarded with the screen once the sign-in has replaced it.
   providers: [AuthenticationService],
 })
@@ -54,7 +52,7 @@ export class LoginPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly isSubmitted = signal(false);
-  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordType = signal<PasswordFieldType>('password');
 
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
@@ -62,13 +60,12 @@ export class LoginPage {
   private readonly arrivals = inject(PushArrivals);
 
   constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
     // The overlays come after the form is on screen, so that they do not hold back its drawing.
     afterNextRender(() => setTimeout(() => this.overlays.preload(), AFTER_FIRST_PAINT_MS));
   }
 
   togglePasswordMode(): void {
-    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
+    this.passwordType.update(toggledType);
   }
 
   forgotPassword(): void {

@@ -4,17 +4,15 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { EmailFieldDirective } from './email-field.directive';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { messageOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { Overlays } from '../shared/overlays';
 import { LOWER_CASE_EMAIL_PATTERN } from './email-patterns';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field';
 
 export const SIGNUP_TEXTS = {
   confirmedHeader: 'Successfully submited',
@@ -29,7 +27,7 @@ export const SIGNUP_TEXTS = {
   templateUrl: './signup.page.html',
   styleUrl: './account.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, EmailFieldDirective, IonButton, IonIcon],
+  imports: [ReactiveFormsModule, IonContent, IonCard, IonCardContent, IonItem, IonInput, EmailFieldDirective, IonButton, PasswordField],
 })
 export class SignupPage {
   readonly texts = SIGNUP_TEXTS;
@@ -43,18 +41,14 @@ export class SignupPage {
     password: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
   readonly isSubmitted = signal(false);
-  readonly passwordType = signal<'password' | 'text'>('password');
+  readonly passwordType = signal<PasswordFieldType>('password');
 
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
 
-  constructor() {
-    addIcons({ eyeOutline, eyeOffOutline });
-  }
-
   togglePasswordMode(): void {
-    this.passwordType.update((type) => (type === 'password' ? 'text' : 'password'));
+    this.passwordType.update(toggledType);
   }
 
   login(): void {
