@@ -1,0 +1,128 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { eventually } from '../testing/test-providers';
+import { Overlays } from './overlays';
+
+/** Overlays of this kind that are still on screen, in the order they were added. */
+function onScreen(selector: 'ion-loading' | 'ion-toast' | 'ion-alert'): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>(selector)].filter((overlay) => !overlay.classList.contains('overlay-hidden'));
+}
+
+function messages(): string[] {
+  return onScreen('ion-toast').map((toast) => (toast as HTMLIonToastElement).message as string);
+}
+
+// The real Ionic controllers and overlay elements, drawn in jsdom without animations.
+describe('overlays', () => {
+  let overlays: Overlays;
+  let screen: HTMLElement;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    overlays = TestBed.inject(Overlays);
+    const app = document.createElement('ion-app');
+    screen = document.createElement('ion-router-outlet');
+    app.append(screen);
+    document.body.append(app);
+  });
+
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    const left = [
+      ...document.querySelectorAll<HTMLIonToastElement | HTMLIonLoadingElement | HTMLIonAlertElement>('ion-toast, ion-loading, ion-alert'),
+    ];
+    await Promise.all(left.map((overlay) => overlay.dismiss().catch(() => undefined)));
+    left.forEach((overlay) => overlay.remove());
+    document.querySelector('ion-app')?.remove();
+    document.body.classList.remove('backdrop-no-scroll');
+  });
+
+  describe('a loading overlay is never left on screen, whenever it is closed', () => {
+    it.each([
+      ['before it is created', false],
+      ['while it appears', true],
+      ['once it is on screen', true],
+    ] as const)('%s', async (moment, presented) => {
+      const presentations: string[] = [];
+      const record = () => presentations.push('presented');
+      document.addEventListener('ionLoadingDidPresent', record);
+      const loading = overlays.loading();
+      // The overlay is created after a turn at the earliest, so this listener is there in time.
+      if (moment === 'while it appears') {
+        document.addEventListener('ionLoadingWillPresent', () => loading.close(), { once: true });
+      }
+      if (moment === 'before it is created') {
+        loading.close();
+      }
+      await loading.shown;
+      if (moment === 'once it is on screen') {
+        expect(onScreen('ion-loading')).toHaveLength(1);
+        loading.close();
+      }
+      await eventually(() => expect(document.querySelectorAll('ion-loading')).toHaveLength(0));
+      document.removeEventListener('ionLoadingDidPresent', record);
+      expect(presentations).toEqual(presented ? ['presented'] : []);
+    });
+  });
+
+  it('a timed notice gives way to the next; a notice waiting for "Ok" is removed by none, and the later ones sit beside it', async () => {
+    // jsdom lays nothing out, so Ionic takes every anchor for a hidden one and says so.
+    const warn = console.warn;
+    vi.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+      if (!String(args[0]).includes('positionAnchor')) {
+        warn(...args);
+      }
+    });
+    await overlays.notice({ message: 'first', color: 'success', duration: 60_000 });
+    await overlays.notice({ message: 'second', color: 'success', duration: 60_000 });
+    await eventually(() => expect(messages()).toEqual(['second']));
+
+    await overlays.notice({ message: 'waits', color: 'danger', duration: 0, okButton: true });
+    await overlays.notice({ message: 'third', color: 'success', duration: 60_000 });
+    await overlays.notice({ message: 'waits too', color: 'warning', duration: 0, okButton: true });
+    await overlays.notice({ message: 'fourth', color: 'success', duration: 60_000 });
+    await eventually(() => expect(messages()).toEqual(['waits', 'waits too', 'fourth']));
+
+    const [waits, waitsToo, fourth] = onScreen('ion-toast') as HTMLIonToastElement[];
+    const bar = (toast: HTMLIonToastElement) => toast.shadowRoot?.querySelector('.toast-wrapper');
+    expect(bar(waits)).toBeTruthy();
+    expect(waitsToo.positionAnchor).toBe(bar(waits));
+    expect(fourth.positionAnchor).toBe(bar(waitsToo));
+
+    // Once its "Ok" is tapped the waiting notice is gone, and later notices no longer sit beside it.
+    await waitsToo.dismiss(undefined, 'cancel');
+    await overlays.notice({ message: 'fifth', color: 'success', duration: 60_000 });
+    await eventually(() => expect(messages()).toEqual(['waits', 'fifth']));
+    expect((onScreen('ion-toast')[1] as HTMLIonToastElement).positionAnchor).toBe(bar(waits));
+  });
+
+  it('the screen is readable again once the last blocking overlay is gone, not before', async () => {
+    // What Ionic can leave behind when blocking overlays close close together.
+    const leaveScreenHidden = () => {
+      screen.setAttribute('aria-hidden', 'true');
+      document.body.classList.add('backdrop-no-scroll');
+    };
+    document.addEventListener('ionAlertDidDismiss', leaveScreenHidden);
+    document.addEventListener('ionLoadingDidDismiss', leaveScreenHidden);
+    try {
+      const loading = overlays.loading();
+      await loading.shown;
+      const alert = await overlays.alert({ header: 'Sign out?', buttons: ['Yes', 'No'] });
+      expect(screen.getAttribute('aria-hidden')).toBe('true');
+
+      await alert.dismiss();
+      // A turn for the check that follows every closing.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(screen.getAttribute('aria-hidden')).toBe('true');
+
+      loading.close();
+      await eventually(() => {
+        expect(screen.hasAttribute('aria-hidden')).toBe(false);
+        expect(document.body.classList.contains('backdrop-no-scroll')).toBe(false);
+      });
+    } finally {
+      document.removeEventListener('ionAlertDidDismiss', leaveScreenHidden);
+      document.removeEventListener('ionLoadingDidDismiss', leaveScreenHidden);
+    }
+  });
+});
