@@ -1,6 +1,6 @@
 // Load figures of the three busiest lists: 1,000 agents with 50 greets each, 50 connections on
-// 127.0.0.1 for a bounded time, on SQLite and (when TEST_POSTGRES_URL is set) on PostgreSQL;
-// then a mixed load (the three lists and about 20 % writes: slot saves and messaging tokens)
+// 127.0.0.1 for a bounded time, on SQLite and (when TEST_POSTGRES_URL is set) on PostgreSQL,
+// each paired with a bare Fastify route sending that list's answer from memory; then a mixed load (the three lists and about 20 % writes: slot saves and messaging tokens)
 // over several rounds, to show whether it holds as the agents' slots grow. Every figure is also
 // given as a ratio to a bare Fastify route measured in the same run on the same machine.
 // The servers run in processes of their own, so the load generator does not share their thread.
@@ -8,6 +8,7 @@
 //   npm run bench:server   (BENCH_SECONDS=10 per run, BENCH_ROUNDS=3 mixed rounds by default)
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -82,7 +83,11 @@ async function seed(domain: Domain, parallel: number): Promise<number[]> {
   return agentIds;
 }
 
-function startServer(databaseUrl: string, script = 'src/main.ts'): Promise<{ child: ChildProcess; origin: string }> {
+function startServer(
+  databaseUrl: string,
+  script = 'src/main.ts',
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; origin: string }> {
   return new Promise((resolve, reject) => {
     // BENCH_PROFILE=<folder> writes a CPU profile of the server there.
     const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
@@ -95,6 +100,7 @@ function startServer(databaseUrl: string, script = 'src/main.ts'): Promise<{ chi
         HOST: '127.0.0.1',
         LOG_LEVEL: 'silent',
         WEB_ROOT: path.join(os.tmpdir(), 'no-web-build'),
+        ...env,
       },
       stdio: ['ignore', 'pipe', 'inherit'],
     });
@@ -158,6 +164,7 @@ async function benchDatabase(name: string, url: string | undefined, bare: Yardst
   const testDb = await openTestDatabase(url);
   const domain = createDomain(testDb.database);
   let child: ChildProcess | undefined;
+  let bareAnswers: ChildProcess | undefined;
   try {
     const began = Date.now();
     const agentIds = await seed(domain, testDb.database.dialect === 'postgres' ? 8 : 1);
@@ -179,9 +186,33 @@ async function benchDatabase(name: string, url: string | undefined, bare: Yardst
       { method: 'POST', path: '/api/assignments/getAllActiveRequests', body: (s) => ({ userid: s.id, date: `${utcDay} 00:00:00` }) },
       { method: 'POST', path: '/api/assignments/getAgentUnassignedgreets', body: () => ({ date: `${utcDay} 12:00:00` }) },
     ];
+    // A second yardstick per list: its answer for one agent, sent from memory by a bare route.
+    const answers: Record<string, string> = {};
     for (const list of lists) {
-      console.log(line(name, list.path, await load(server.origin, [list], sessions), bare));
+      const response = await fetch(`${server.origin}${list.path}`, {
+        method: list.method,
+        headers: { 'content-type': 'application/json', 'x-access-token': sessions[0]!.token },
+        body: JSON.stringify(list.body(sessions[0]!)),
+      });
+      answers[list.path] = await response.text();
     }
+    const answersFile = path.join(os.tmpdir(), `bench-bare-answers-${process.pid}.json`);
+    fs.writeFileSync(answersFile, JSON.stringify(answers));
+    const sameAnswer = await startServer('', 'bench/bare-answers.ts', { BARE_ANSWERS: answersFile });
+    bareAnswers = sameAnswer.child;
+    for (const list of lists) {
+      // Paired: the bare route with the same answer runs right after the real one.
+      const r = await load(server.origin, [list], sessions);
+      const b = await load(sameAnswer.origin, [list], sessions);
+      console.log(line(name, list.path, r, bare));
+      const share = r.requests.average / b.requests.average;
+      console.log(
+        `${name.padEnd(10)} ${`  same ${(Buffer.byteLength(answers[list.path]!) / 1000).toFixed(1)} kB answer from memory`.padEnd(42)}` +
+          ` ${String(Math.round(b.requests.average)).padStart(6)} req/s   p99 ${String(b.latency.p99).padStart(3)} ms` +
+          `   ratio ${share.toFixed(2)} (goal: at least 0.50 with p99 under 50 ms — ${share >= 0.5 && r.latency.p99 < 50 ? 'met' : 'missed'})`,
+      );
+    }
+    fs.rmSync(answersFile, { force: true });
 
     // Mixed: per 10 requests, the three lists (8) and two writes. Each slot save takes the next
     // free row of the agent's next days, as the calendar would; his slots grow round after round.
@@ -210,6 +241,7 @@ async function benchDatabase(name: string, url: string | undefined, bare: Yardst
     }
   } finally {
     child?.kill('SIGTERM');
+    bareAnswers?.kill('SIGTERM');
     await testDb.dispose().catch(() => undefined);
   }
 }
