@@ -9,7 +9,7 @@ import { PushArrivals } from '../shell/push-arrivals';
 import { FakeInbox } from '../testing/fake-messaging';
 import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
-import { LoginPage } from './login.page';
+import { LoginPage, preloadTabArea } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
 
 describe('e-mail patterns', () => {
@@ -37,6 +37,9 @@ describe('e-mail patterns', () => {
 class Blank {}
 
 describe('sign-in screen', () => {
+  // A sign-in fetches the tab area's code; the file's tests end only once it has arrived.
+  afterAll(() => preloadTabArea());
+
   let page: LoginPage;
   let http: HttpTestingController;
   let overlays: FakeOverlays;

@@ -28,9 +28,11 @@ export const LOGIN_TEXTS = {
 /** Time left to the first paint of the form before the overlays are fetched. */
 const AFTER_FIRST_PAINT_MS = 300;
 
+let tabArea: Promise<unknown> | undefined;
+
 /** The same chunks as the routes load: fetched once, found in the module cache by navigation. */
-function preloadTabArea(): void {
-  void Promise.all([import('../shell/tabs.routes'), import('../home/home.page')]).catch(() => undefined);
+export function preloadTabArea(): Promise<unknown> {
+  return (tabArea ??= Promise.all([import('../shell/tabs.routes'), import('../home/home.page')]).catch(() => undefined));
 }
 
 @Component({
@@ -87,7 +89,7 @@ export class LoginPage {
     try {
       const signingIn = this.auth.login({ email, password });
       // The tab area and home are fetched while the answer is on its way, not after it.
-      preloadTabArea();
+      void preloadTabArea();
       const answer = await signingIn;
       loading.close();
       if (answer.status === false) {
