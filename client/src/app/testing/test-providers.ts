@@ -30,6 +30,8 @@ export class FakeNavController {
 export class FakeOverlays {
   readonly shown: { kind: 'loading' | 'notice' | 'alert'; options: unknown }[] = [];
   openLoadings = 0;
+  /** Nothing to fetch: the fake draws nothing. */
+  preload(): void {}
   loading(message = 'Please wait...', limitMs?: number) {
     this.shown.push({ kind: 'loading', options: { message, limitMs } });
     this.openLoadings++;
