@@ -1,11 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore } from '../identity/key-value-store';
-import { Overlays } from '../shared/overlays';
-import { NETWORK_WATCH } from '../platform/network';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
-import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, sent, until } from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, sent, until } from '../testing/test-providers';
+import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { ChangePasswordPage } from './change-password.page';
 import { PasswordEntry, passwordCheck } from './password-rules';
 
@@ -45,13 +43,8 @@ describe('change-password screen', () => {
   const store = () => TestBed.inject(KeyValueStore);
 
   beforeEach(async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
-    await store().set('authData', '{"id":42,"username":"a@b.co","token":"t"}');
-    await store().set('token', 't');
+    ({ http, overlays, nav } = setUpScreenTest());
+    await signIn({ id: 42, username: 'a@b.co', token: 't' }, 't');
   });
 
   afterEach(() => http.verify());
@@ -171,7 +164,7 @@ describe('change-password screen', () => {
     });
 
     it('a call made offline was not sent: the old password stands and the same entry goes again', async () => {
-      (TestBed.inject(NETWORK_WATCH) as FakeNetwork).set(false);
+      TestBed.inject(FakeNetwork).set(false);
       type('Old-pass', 'fresh-pass');
       const first = page.submitForm();
       (await sent(http, change)).flush(null, { status: 0, statusText: 'Unknown Error' });

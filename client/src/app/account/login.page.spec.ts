@@ -2,12 +2,11 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { PUSH_INBOX } from '../platform/push-inbox';
-import { Overlays } from '../shared/overlays';
 import { PushArrivals } from '../shell/push-arrivals';
 import { FakeInbox } from '../testing/fake-messaging';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, sent } from '../testing/test-providers';
+import { setUpScreenTest } from '../testing/screen-test';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
 import { LoginPage, preloadTabArea } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
@@ -47,14 +46,11 @@ describe('sign-in screen', () => {
   let inbox: FakeInbox;
 
   beforeEach(() => {
-    localStorage.clear();
     inbox = new FakeInbox();
-    TestBed.configureTestingModule({
-      providers: [backendTestProviders(), provideRouter([{ path: '**', component: Blank }]), { provide: PUSH_INBOX, useValue: inbox }],
-    });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    ({ http, overlays, nav } = setUpScreenTest([
+      provideRouter([{ path: '**', component: Blank }]),
+      { provide: PUSH_INBOX, useValue: inbox },
+    ]));
     page = TestBed.runInInjectionContext(() => new LoginPage());
   });
 

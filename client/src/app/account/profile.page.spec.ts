@@ -1,10 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { AuthenticationService } from '../identity/authentication.service';
-import { KeyValueStore } from '../identity/key-value-store';
-import { Overlays } from '../shared/overlays';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, sent } from '../testing/test-providers';
+import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { titleCase } from './names';
 import { ProfilePage } from './profile.page';
 import { hireDateText, languagesLine, profileView } from './profile-record';
@@ -101,17 +99,14 @@ describe('profile screen', () => {
   const employee = `${TEST_URL}/employee/getEmployee/42`;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
+    ({ http, overlays } = setUpScreenTest());
     page = TestBed.runInInjectionContext(() => new ProfilePage());
   });
 
   afterEach(() => http.verify());
 
   async function enter(answer: object | null, status = 200): Promise<void> {
-    await TestBed.inject(KeyValueStore).set('authData', '{"id":42,"username":"a@b.co","token":"t"}');
+    await signIn({ id: 42, username: 'a@b.co', token: 't' });
     const entered = page.ionViewWillEnter();
     expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
     expect(page.user()).toEqual([]);
@@ -177,8 +172,6 @@ describe('profile screen', () => {
 
   it('leads to the change-password screen', () => {
     page.changePassword();
-    expect((TestBed.inject(NavController) as unknown as FakeNavController).calls).toEqual([
-      { method: 'forward', url: '/tabs/cpassword', options: undefined },
-    ]);
+    expect(TestBed.inject(FakeNavController).calls).toEqual([{ method: 'forward', url: '/tabs/cpassword', options: undefined }]);
   });
 });

@@ -2,7 +2,8 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AuthenticationService } from '../identity/authentication.service';
 import { KeyValueStore } from '../identity/key-value-store';
-import { TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
+import { TEST_URL, sent } from '../testing/test-providers';
+import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { AgentService } from './agent.service';
 
 type Call = (service: AgentService) => Promise<unknown>;
@@ -114,11 +115,9 @@ describe('backend client', () => {
   let service: AgentService;
 
   beforeEach(() => {
-    localStorage.clear();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(LOCAL_NOW);
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
+    ({ http } = setUpScreenTest());
     service = TestBed.inject(AgentService);
   });
 
@@ -146,7 +145,7 @@ describe('backend client', () => {
 
   describe('access check', () => {
     async function check(record: Record<string, unknown> | null, status: unknown = true) {
-      await TestBed.inject(KeyValueStore).set('authData', '{"id":42,"username":"a@b.co","token":"t"}');
+      await signIn({ id: 42, username: 'a@b.co', token: 't' });
       const logout = vi.spyOn(TestBed.inject(AuthenticationService), 'logout').mockResolvedValue();
       const pending = service.getStorageDate();
       const request = await sent(http, `${TEST_URL}/employee/getEmployee/42`);

@@ -1,21 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { decodeAssignment } from '../backend/records';
 import { GreetCarrier } from '../details/greet-carrier';
-import { KeyValueStore } from '../identity/key-value-store';
-import { NETWORK_WATCH } from '../platform/network';
-import { Overlays } from '../shared/overlays';
-import {
-  FakeNavController,
-  FakeNetwork,
-  FakeOverlays,
-  TEST_URL,
-  backendTestProviders,
-  eventually,
-  sent,
-  until,
-} from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
+import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { bookingCard, cardTime } from './booking-card';
 import { formatStored } from '../backend/date-time';
 import { BookingsPage } from './bookings.page';
@@ -101,12 +89,8 @@ describe('bookings screen', () => {
   let nav: FakeNavController;
 
   beforeEach(async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
-    await TestBed.inject(KeyValueStore).set('authData', '{"id":42,"username":"dana@corvanta.test","token":"t"}');
+    ({ http, overlays, nav } = setUpScreenTest());
+    await signIn({ id: 42, username: 'dana@corvanta.test', token: 't' });
     page = TestBed.runInInjectionContext(() => new BookingsPage());
   });
 
@@ -148,7 +132,7 @@ describe('bookings screen', () => {
   it('a reload the network cuts keeps the list, marked with its load time; the network back loads it once', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 2, 10, 14, 5));
-    const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+    const network = TestBed.inject(FakeNetwork);
     await load({ status: true, result: [{ resId: 1 }] });
     expect(page.stamp.mark()).toBe('');
     network.set(false);

@@ -1,21 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import dayjs from 'dayjs/esm';
 import { KeyValueStore } from '../identity/key-value-store';
-import { NETWORK_WATCH } from '../platform/network';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
-import { Overlays } from '../shared/overlays';
-import {
-  FakeNavController,
-  FakeNetwork,
-  FakeOverlays,
-  TEST_URL,
-  backendTestProviders,
-  eventually,
-  sent,
-  until,
-} from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
+import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { CALENDAR_NOTICES, CalendarPage } from './calendar.page';
 import { FormRow } from './schedule-list';
 
@@ -79,14 +68,8 @@ describe('availability screen', () => {
   }
 
   beforeEach(async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
-    store = TestBed.inject(KeyValueStore);
-    await store.set('authData', JSON.stringify({ id: 5, username: 'dana@corvanta.test', token: 't', role: 'agent' }));
-    await store.set('token', 't');
+    ({ http, overlays, nav, store } = setUpScreenTest());
+    await signIn({ id: 5, username: 'dana@corvanta.test', token: 't', role: 'agent' }, 't');
   });
 
   afterEach(() => http.verify());
@@ -255,7 +238,7 @@ describe('availability screen', () => {
       const page = await addView();
       page.onChange(['2024-05-10']);
       page.timeSlots.set([row(100, '08:00-12:00')]);
-      (TestBed.inject(NETWORK_WATCH) as FakeNetwork).set(false);
+      TestBed.inject(FakeNetwork).set(false);
       const saving = page.manage();
       (await sent(http, SAVE)).error(new ProgressEvent('error'));
       await saving;

@@ -1,21 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
 import { CarriedRecord } from '../backend/records';
-import { NETWORK_WATCH } from '../platform/network';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
-import { Overlays } from '../shared/overlays';
-import {
-  FakeNavController,
-  FakeNetwork,
-  FakeOverlays,
-  TEST_URL,
-  backendTestProviders,
-  eventually,
-  sent,
-  until,
-} from '../testing/test-providers';
+import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
+import { setUpScreenTest } from '../testing/screen-test';
 import { ClosingAnswers } from './completion-rules';
 import { GreetCarrier } from './greet-carrier';
 import { PdetailsPage } from './pdetails.page';
@@ -51,11 +40,7 @@ describe('greet details screen', () => {
   let carrier: GreetCarrier;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    ({ http, overlays, nav } = setUpScreenTest());
     carrier = TestBed.inject(GreetCarrier);
   });
 
@@ -358,7 +343,7 @@ describe('greet details screen', () => {
     });
 
     it('offline: told nothing was sent; the network back sends nothing, the next "Yes" sends it once', async () => {
-      const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+      const network = TestBed.inject(FakeNetwork);
       const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
       page.closingGreetForm.patchValue({ ...answers, ADDED_CHARGES: [...(answers.ADDED_CHARGES as string[])] });
       page.closingGreetForm.markAsDirty();
@@ -386,7 +371,7 @@ describe('greet details screen', () => {
     });
 
     it('the network back loads again what did not arrive, the closing form only while untouched', async () => {
-      const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+      const network = TestBed.inject(FakeNetwork);
       const loads = [vi.spyOn(PdetailsPage.prototype, 'getDetails'), vi.spyOn(PdetailsPage.prototype, 'getGreeetProTime')];
       const calls = () => loads.map((load) => load.mock.calls.length);
       const ended = () => Promise.all(loads.flatMap((load) => load.mock.results.map((result) => result.value as unknown)));

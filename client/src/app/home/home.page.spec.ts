@@ -1,14 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { KeyValueStore } from '../identity/key-value-store';
 import { CONTACT_OPENER, ContactOpener } from '../platform/contact';
 import { Detach, PUSH_SERVICE, PushPermission, PushService } from '../platform/push';
-import { Overlays } from '../shared/overlays';
 import { CONTACT_SETTINGS } from '../shell/app-settings';
 import { PushArrivals } from '../shell/push-arrivals';
-import { FakeNavController, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
+import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { bellStateOf } from './bell';
 import { HomePage, REFRESH_END_MS } from './home.page';
 import { PushRegistration } from './push-registration';
@@ -138,32 +137,23 @@ describe('home screen', () => {
   const count = `${TEST_URL}/generateNotification/getNotificationsCountByDate`;
 
   beforeEach(async () => {
-    localStorage.clear();
     push = new FakePush();
     calls = [];
     const opener: ContactOpener = {
       call: async (number) => void calls.push(`call ${number}`),
       mail: async (address) => void calls.push(`mail ${address}`),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        backendTestProviders(),
-        { provide: PUSH_SERVICE, useValue: push },
-        { provide: CONTACT_OPENER, useValue: opener },
-        { provide: CONTACT_SETTINGS, useValue: { officePhone: '15555550100', reservationsMail: 'desk@corvanta.test' } },
-      ],
-    });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    ({ http, overlays, nav } = setUpScreenTest([
+      { provide: PUSH_SERVICE, useValue: push },
+      { provide: CONTACT_OPENER, useValue: opener },
+      { provide: CONTACT_SETTINGS, useValue: { officePhone: '15555550100', reservationsMail: 'desk@corvanta.test' } },
+    ]));
     page = TestBed.runInInjectionContext(() => new HomePage());
   });
 
   afterEach(() => http.verify());
 
-  async function signedIn(): Promise<void> {
-    await TestBed.inject(KeyValueStore).set('authData', '{"id":42,"username":"a@b.co","token":"t"}');
-  }
+  const signedIn = () => signIn({ id: 42, username: 'a@b.co', token: 't' });
 
   /** Enters the screen and answers the access check. */
   async function enter(firstname: unknown, status = true): Promise<void> {

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { FakeNavController, TEST_URL, backendTestProviders, sent, until } from '../testing/test-providers';
+import { FakeNavController, TEST_URL, sent, until } from '../testing/test-providers';
+import { setUpScreenTest } from '../testing/screen-test';
 import { AuthenticationService } from './authentication.service';
 import { KeyValueStore } from './key-value-store';
 
@@ -10,10 +10,7 @@ describe('identity service', () => {
   let store: KeyValueStore;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
-    store = TestBed.inject(KeyValueStore);
+    ({ http, store } = setUpScreenTest());
   });
 
   afterEach(() => http.verify());
@@ -87,7 +84,7 @@ describe('identity service', () => {
       order.push(`remove ${key}`);
       return remove(key);
     });
-    const nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    const nav = TestBed.inject(FakeNavController);
     auth.isAuthenticated.next(true);
     await auth.logout();
     expect(order).toEqual(['remove token', 'remove authData']);

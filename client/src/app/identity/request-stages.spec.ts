@@ -1,9 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
-import { FakeNavController, TEST_URL, backendTestProviders, sent } from '../testing/test-providers';
+import { FakeNavController, TEST_URL, sent } from '../testing/test-providers';
+import { setUpScreenTest } from '../testing/screen-test';
 import { BackendFailure } from './failure-text';
 import { AuthenticationService } from './authentication.service';
 import { KeyValueStore } from './key-value-store';
@@ -14,11 +14,8 @@ describe('request stages', () => {
   let store: KeyValueStore;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
+    ({ http, store } = setUpScreenTest());
     client = TestBed.inject(HttpClient);
-    store = TestBed.inject(KeyValueStore);
   });
 
   afterEach(() => http.verify());
@@ -77,7 +74,7 @@ describe('request stages', () => {
     await store.set('token', 't');
     const root = TestBed.inject(AuthenticationService);
     const logout = vi.spyOn(root, 'logout');
-    const nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    const nav = TestBed.inject(FakeNavController);
     const error = await failWith(status, 'Unauthorized', { status: false, message: 'Session expired' });
     expect((error as Error).message).toBe('Session expired');
     expect(logout).toHaveBeenCalledTimes(1);

@@ -1,9 +1,9 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { CapacitorPushInbox, PUSH_INBOX } from '../platform/push-inbox';
-import { Overlays } from '../shared/overlays';
 import { FakeMessaging, fakeBridge } from '../testing/fake-messaging';
-import { FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import { FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
+import { setUpScreenTest } from '../testing/screen-test';
 import { NotificationsPage } from './notifications.page';
 import { dayValues, noticeText, reminderGroupOf } from './reminders';
 
@@ -70,15 +70,10 @@ describe('notifications screen', () => {
   const TOMORROW = { date: '03/06/2024' };
 
   beforeEach(() => {
-    localStorage.clear();
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
     phone = new FakeMessaging();
-    TestBed.configureTestingModule({
-      providers: [backendTestProviders(), { provide: PUSH_INBOX, useValue: new CapacitorPushInbox(fakeBridge(true, phone, 'ios')) }],
-    });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
+    ({ http, overlays } = setUpScreenTest([{ provide: PUSH_INBOX, useValue: new CapacitorPushInbox(fakeBridge(true, phone, 'ios')) }]));
     page = TestBed.runInInjectionContext(() => new NotificationsPage());
   });
 

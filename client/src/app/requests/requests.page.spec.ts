@@ -1,10 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore } from '../identity/key-value-store';
-import { NETWORK_WATCH } from '../platform/network';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
-import { Overlays } from '../shared/overlays';
-import { FakeNetwork, FakeOverlays, TEST_URL, backendTestProviders, eventually, sent, until } from '../testing/test-providers';
+import { FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
+import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { REQUESTS_TEXTS, RequestsPage } from './requests.page';
 
 const LIST = `${TEST_URL}/assignments/getAllActiveRequests`;
@@ -40,11 +38,8 @@ describe('requests screen', () => {
   let overlays: FakeOverlays;
 
   beforeEach(async () => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: backendTestProviders() });
-    http = TestBed.inject(HttpTestingController);
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
-    await TestBed.inject(KeyValueStore).set('authData', JSON.stringify({ id: 42, username: 'a@b.c', token: 't', role: 'agent' }));
+    ({ http, overlays } = setUpScreenTest());
+    await signIn({ id: 42, username: 'a@b.c', token: 't', role: 'agent' });
     page = TestBed.runInInjectionContext(() => new RequestsPage());
   });
 
@@ -275,7 +270,7 @@ describe('requests screen', () => {
     );
 
     it('a decline sent offline: told, the network back reloads the list once, the reason waits in the dialog', async () => {
-      const network = TestBed.inject(NETWORK_WATCH) as FakeNetwork;
+      const network = TestBed.inject(FakeNetwork);
       await enter();
       network.set(false);
       void page.declineGreet(page.requestCards()[0]!.record);

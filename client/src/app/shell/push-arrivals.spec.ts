@@ -1,12 +1,10 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
 import { KeyValueStore } from '../identity/key-value-store';
 import { PUSH_INBOX, PushMessage } from '../platform/push-inbox';
-import { Overlays } from '../shared/overlays';
 import { FakeInbox } from '../testing/fake-messaging';
-import { FakeNavController, FakeOverlays, eventually } from '../testing/test-providers';
+import { FakeNavController, FakeOverlays, eventually, fakeScreenProviders } from '../testing/test-providers';
 import { PushArrivals, destinationOf } from './push-arrivals';
 
 @Component({ template: '' })
@@ -28,15 +26,10 @@ describe('pushes while the app runs', () => {
     localStorage.clear();
     inbox = new FakeInbox();
     TestBed.configureTestingModule({
-      providers: [
-        provideRouter([{ path: '**', component: Blank }]),
-        { provide: PUSH_INBOX, useValue: inbox },
-        { provide: NavController, useClass: FakeNavController },
-        { provide: Overlays, useClass: FakeOverlays },
-      ],
+      providers: [provideRouter([{ path: '**', component: Blank }]), { provide: PUSH_INBOX, useValue: inbox }, fakeScreenProviders()],
     });
-    overlays = TestBed.inject(Overlays) as unknown as FakeOverlays;
-    nav = TestBed.inject(NavController) as unknown as FakeNavController;
+    overlays = TestBed.inject(FakeOverlays);
+    nav = TestBed.inject(FakeNavController);
     arrivals = TestBed.inject(PushArrivals);
     arrivals.start();
   });

@@ -79,15 +79,28 @@ export class FakeNetwork implements NetworkWatch {
   }
 }
 
+/**
+ * Fake navigation, overlays and connection. Each fake is its own token, and the real token is an
+ * alias of it, so a test injects `FakeOverlays` (typed) and the screen `Overlays` (the same object).
+ */
+export function fakeScreenProviders(): Provider[] {
+  return [
+    FakeNavController,
+    FakeOverlays,
+    FakeNetwork,
+    { provide: NavController, useExisting: FakeNavController },
+    { provide: Overlays, useExisting: FakeOverlays },
+    { provide: NETWORK_WATCH, useExisting: FakeNetwork },
+  ];
+}
+
 /** HTTP with both request stages against the testing backend, fake navigation and overlays. */
 export function backendTestProviders(): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(withInterceptors([accessTokenDecorator, rejectionHandler])),
     provideHttpClientTesting(),
     { provide: APP_SETTINGS, useValue: { production: false, url: TEST_URL } },
-    { provide: NavController, useClass: FakeNavController },
-    { provide: Overlays, useClass: FakeOverlays },
-    { provide: NETWORK_WATCH, useClass: FakeNetwork },
+    fakeScreenProviders(),
   ];
 }
 
