@@ -1,15 +1,17 @@
 import dayjs from 'dayjs/esm';
+import { COMPLETE_ANSWERS as complete } from '../testing/closing-answers';
 import {
   CHARGE_KINDS,
   COMPLETION_MESSAGES as M,
   ClosingAnswers,
   GreetFacts,
   PICKER_PATTERN,
+  UNANSWERED,
   checkCompletion,
   chosenKinds,
   completionBody,
   durationText,
-  initialTimes,
+  initialAnswers,
   outcomeCodes,
 } from './completion-rules';
 
@@ -21,24 +23,11 @@ const facts: GreetFacts = {
   progressTimeRecord: '2024-03-10T08:20:05.000Z',
 };
 
-const complete: ClosingAnswers = {
-  GREET_ACTUAL_START: '2024-03-10T09:00:00',
-  PHYSICAL_CONTACT: 'Yes',
-  CLIENT_HAPPY: 'Yes',
-  ADDED_CHARGES: ['LABOUR', 'BAGCART'],
-  ADDITIONAL_LABOUR_HOURS: 2,
-  CARTS: '1',
-  BAGS: 4,
-  SERVICE_TIP_AMOUNT: '10',
-  notes: 'Met at the gate',
-  greetEndTime: '2024-03-10T11:30:00',
-};
-
 const answers = (changes: Partial<ClosingAnswers>): ClosingAnswers => ({ ...complete, ...changes });
 
 describe('closing form tests, in order', () => {
   it.each<[string, Partial<ClosingAnswers>, string]>([
-    ['nothing answered', { PHYSICAL_CONTACT: '', CLIENT_HAPPY: '', ADDED_CHARGES: '', notes: '', greetEndTime: '' }, M.physicalContact],
+    ['nothing answered', { ...UNANSWERED, greetEndTime: '' }, M.physicalContact],
     ['contact without happiness', { CLIENT_HAPPY: '', ADDED_CHARGES: '', SERVICE_TIP_AMOUNT: '' }, M.clientHappy],
     ['contact without a charge ever chosen', { ADDED_CHARGES: '', SERVICE_TIP_AMOUNT: '' }, M.charges],
     ['labour with 0 hours', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: 0 }, M.labourHours],
@@ -153,32 +142,21 @@ describe('completion body', () => {
     asnId: '71',
     resId: '5003',
   };
+  // The answers other than the two times go out as they were given.
+  const { GREET_ACTUAL_START: _arrival, greetEndTime: _end, ...given } = complete;
 
   it.each<[string, Partial<ClosingAnswers>, object]>([
     [
       'contact, happy, labour and bag cart',
       {},
-      {
-        ...times,
-        notes: 'Met at the gate',
-        PHYSICAL_CONTACT: 'Yes',
-        CLIENT_HAPPY: 'Yes',
-        ADDED_CHARGES: ['LABOUR', 'BAGCART'],
-        ADDITIONAL_LABOUR_HOURS: 2,
-        CARTS: '1',
-        BAGS: 4,
-        SERVICE_TIP_AMOUNT: '10',
-        GREET_SERVICE_AGENT_STATUS: 'CP',
-        GREET_SERVICE_BACKOFFICE_STATUS: 'Complete - Additional Services',
-      },
+      { ...times, ...given, GREET_SERVICE_AGENT_STATUS: 'CP', GREET_SERVICE_BACKOFFICE_STATUS: 'Complete - Additional Services' },
     ],
     [
       'contact, unsure, other',
       { CLIENT_HAPPY: 'Unsure', ADDED_CHARGES: ['OTHER'], ADDITIONAL_LABOUR_HOURS: null, CARTS: '', BAGS: '', SERVICE_TIP_AMOUNT: '0' },
       {
         ...times,
-        notes: 'Met at the gate',
-        PHYSICAL_CONTACT: 'Yes',
+        ...given,
         CLIENT_HAPPY: 'Unsure',
         ADDED_CHARGES: ['OTHER'],
         ADDITIONAL_LABOUR_HOURS: '',
@@ -190,26 +168,13 @@ describe('completion body', () => {
       },
     ],
     [
-      'no contact, nothing else answered',
-      {
-        PHYSICAL_CONTACT: 'No',
-        CLIENT_HAPPY: '',
-        ADDED_CHARGES: '',
-        ADDITIONAL_LABOUR_HOURS: '',
-        CARTS: '',
-        BAGS: '',
-        SERVICE_TIP_AMOUNT: '',
-      },
+      'no contact, nothing else answered: each unanswered question goes as the empty text',
+      { ...UNANSWERED, PHYSICAL_CONTACT: 'No', notes: 'Met at the gate' },
       {
         ...times,
-        notes: 'Met at the gate',
+        ...UNANSWERED,
         PHYSICAL_CONTACT: 'No',
-        CLIENT_HAPPY: '',
-        ADDED_CHARGES: '',
-        ADDITIONAL_LABOUR_HOURS: '',
-        CARTS: '',
-        BAGS: '',
-        SERVICE_TIP_AMOUNT: '',
+        notes: 'Met at the gate',
         GREET_SERVICE_AGENT_STATUS: 'UFSNR',
         GREET_SERVICE_BACKOFFICE_STATUS: '',
       },
@@ -234,7 +199,7 @@ describe('completion body', () => {
   });
 });
 
-describe('default times of the closing form', () => {
+describe('a closing form just built: nothing answered, at the default times', () => {
   const now = new Date(2024, 5, 1, 14, 7, 30);
   it.each<[string, GreetFacts, string, string]>([
     ['from the recorded start', facts, '2024-03-10T08:20:05', '2024-03-10T10:20:05'],
@@ -247,6 +212,6 @@ describe('default times of the closing form', () => {
     ['from the scheduled start without a record', { startTime: '2024-06-01T09:15:00Z' }, '2024-06-01T09:15:00', '2024-06-01T11:15:00'],
     ['from the present without either', { progressTimeRecord: 'garbage' }, '2024-06-01T14:07:30', '2024-06-01T16:07:30'],
   ])('%s', (_name, given, arrival, end) => {
-    expect(initialTimes(given, now)).toEqual({ arrival, end });
+    expect(initialAnswers(given, now)).toEqual({ ...UNANSWERED, GREET_ACTUAL_START: arrival, greetEndTime: end });
   });
 });

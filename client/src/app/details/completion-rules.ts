@@ -229,8 +229,26 @@ export function completionBody(answers: ClosingAnswers, facts: GreetFacts): Comp
  * as a local time), the completion two hours later. Without a record the arrival defaults to the
  * scheduled start, which the agent was due to meet, and failing that to the present.
  */
-export function initialTimes(facts: GreetFacts, now: Date = new Date()): { arrival: string; end: string } {
+function initialTimes(facts: GreetFacts, now: Date = new Date()): { arrival: string; end: string } {
   const base = storedReading(facts.progressTimeRecord) ?? storedReading(facts.startTime);
   const arrival = base ? base.format(PICKER_PATTERN) : dayjs(now).format(PICKER_PATTERN);
   return { arrival, end: dayjs(arrival).add(2, 'hour').format(PICKER_PATTERN) };
+}
+
+/** Every question of the closing form unanswered, no charge kind ever chosen; only the two times are set apart. */
+export const UNANSWERED = {
+  PHYSICAL_CONTACT: '',
+  CLIENT_HAPPY: '',
+  ADDED_CHARGES: '',
+  ADDITIONAL_LABOUR_HOURS: '',
+  CARTS: '',
+  BAGS: '',
+  SERVICE_TIP_AMOUNT: '',
+  notes: '',
+} as const satisfies Omit<ClosingAnswers, 'GREET_ACTUAL_START' | 'greetEndTime'>;
+
+/** The answers of a closing form just built: nothing answered, at the default times. */
+export function initialAnswers(facts: GreetFacts, now: Date = new Date()): ClosingAnswers {
+  const times = initialTimes(facts, now);
+  return { GREET_ACTUAL_START: times.arrival, ...UNANSWERED, greetEndTime: times.end };
 }

@@ -4,8 +4,9 @@ import type { AlertButton } from '@ionic/angular';
 import { CarriedRecord } from '../backend/records';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
+import { COMPLETE_ANSWERS as answers } from '../testing/closing-answers';
 import { setUpScreenTest } from '../testing/screen-test';
-import { ClosingAnswers } from './completion-rules';
+import { initialAnswers } from './completion-rules';
 import { GreetCarrier } from './greet-carrier';
 import { PdetailsPage } from './pdetails.page';
 
@@ -124,9 +125,12 @@ describe('greet details screen', () => {
       eventNotes: '',
       meetingPlace: '',
     });
-    expect(page.closingGreetForm.getRawValue()).toMatchObject({
-      GREET_ACTUAL_START: '2024-03-10T08:20:05',
-      greetEndTime: '2024-03-10T10:20:05',
+    // the closing form is built from the recorded start
+    expect(page.closingFacts()).toEqual({
+      asnId: '71',
+      resId: '5003',
+      startTime: '2024-03-10T09:15:00.000Z',
+      progressTimeRecord: '2024-03-10T08:20:05.000Z',
     });
     expect(overlays.openLoadings).toBe(0);
   });
@@ -161,10 +165,11 @@ describe('greet details screen', () => {
 
   it('keeps the screen as it is when the same record is carried again, and drops answers for a record left behind', async () => {
     const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
-    page.closingGreetForm.controls.notes.setValue('typed before going back');
+    // the closing form is built afresh only for new facts: what the agent typed in it stays
+    const built = page.closingFacts();
     carrier.carry(greet({ status: 'IP' }));
     page.ionViewWillEnter();
-    expect(page.closingGreetForm.controls.notes.value).toBe('typed before going back');
+    expect(page.closingFacts()).toBe(built);
 
     carrier.carry(greet({ resId: '6000', status: 'AT' }));
     page.ionViewWillEnter();
@@ -181,7 +186,7 @@ describe('greet details screen', () => {
     expect(page.reservationId()).toBe('7000');
     expect(page.flights()).toEqual([]);
     expect(page.progressTimeRecord()).toBeUndefined();
-    expect(page.closingGreetForm.controls.notes.value).toBe('');
+    expect(page.closingFacts()).toEqual({ asnId: '71', resId: '7000', startTime: '2024-03-10T09:15:00.000Z' });
     expect(overlays.openLoadings).toBe(0);
   });
 
@@ -247,19 +252,6 @@ describe('greet details screen', () => {
   });
 
   describe('completion', () => {
-    const answers: ClosingAnswers = {
-      GREET_ACTUAL_START: '2024-03-10T09:00:00',
-      PHYSICAL_CONTACT: 'Yes',
-      CLIENT_HAPPY: 'Yes',
-      ADDED_CHARGES: ['LABOUR', 'BAGCART'],
-      ADDITIONAL_LABOUR_HOURS: 2,
-      CARTS: '1',
-      BAGS: 4,
-      SERVICE_TIP_AMOUNT: '0',
-      notes: 'Met at the gate',
-      greetEndTime: '2024-03-10T11:30:00',
-    };
-
     it('opens the questions once and for good', async () => {
       const page = await open(greet({ status: 'IP' }));
       expect(page.showQuestions()).toBe(false);
@@ -269,7 +261,8 @@ describe('greet details screen', () => {
 
     it('shows the first failing test in red and sends nothing', async () => {
       const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
-      await page.completeGreet();
+      // the closing form as built, nothing answered
+      await page.completeGreet(initialAnswers(page.closingFacts()));
       expect(overlays.last('notice')).toEqual({
         header: 'Please select physical contact',
         message: '',
@@ -330,8 +323,8 @@ describe('greet details screen', () => {
 
     it('stays with the answers when the completion call fails', async () => {
       const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
-      page.closingGreetForm.patchValue({ ...answers, ADDED_CHARGES: [...(answers.ADDED_CHARGES as string[])] });
-      await page.completeGreet();
+      const built = page.closingFacts();
+      await page.completeGreet(answers);
       const completed = tapYes(page, 'sendCompletion');
       (await sent(http, `${TEST_URL}/assignments/completeGreet`)).flush({ message: 'down' }, { status: 502, statusText: 'Bad Gateway' });
       await completed;
@@ -339,16 +332,17 @@ describe('greet details screen', () => {
       expect(overlays.shown.filter((entry) => entry.kind === 'notice').map((entry) => entry.options)).toEqual([
         expect.objectContaining({ header: 'down', color: 'danger' }),
       ]);
-      expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
+      // the closing form is not built afresh, so the answers stay in it
+      expect(page.closingFacts()).toBe(built);
     });
 
     it('offline: told nothing was sent; the network back sends nothing, the next "Yes" sends it once', async () => {
       const network = TestBed.inject(FakeNetwork);
       const page = await open(greet({ status: 'IP' }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
-      page.closingGreetForm.patchValue({ ...answers, ADDED_CHARGES: [...(answers.ADDED_CHARGES as string[])] });
-      page.closingGreetForm.markAsDirty();
+      const built = page.closingFacts();
+      page.closingFormEdited();
       network.set(false);
-      await page.completeGreet();
+      await page.completeGreet(answers);
       void alertButton(1).handler?.(undefined);
       const completion = `${TEST_URL}/assignments/completeGreet`;
       const first = await sent(http, completion);
@@ -361,8 +355,8 @@ describe('greet details screen', () => {
       // both loads had arrived and the agent's answers are in the form: nothing is asked again
       expect(loads.map((load) => load.mock.calls.length)).toEqual([0, 0]);
       http.expectNone(() => true);
-      expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
-      await page.completeGreet();
+      expect(page.closingFacts()).toBe(built);
+      await page.completeGreet(answers);
       void alertButton(1).handler?.(undefined);
       const again = await sent(http, completion);
       expect(again.request.body).toEqual(first.request.body);
@@ -390,13 +384,13 @@ describe('greet details screen', () => {
       expect(page.loaded()).toBe(true);
 
       // the agent has started on the closing form: the progress answer would rebuild it, so it waits
-      page.closingGreetForm.controls.notes.setValue('Met at the gate');
-      page.closingGreetForm.markAsDirty();
+      const built = page.closingFacts();
+      page.closingFormEdited();
       network.set(false);
       network.set(true);
       expect(calls()).toEqual([2, 2]);
       http.expectNone(() => true);
-      expect(page.closingGreetForm.controls.notes.value).toBe('Met at the gate');
+      expect(page.closingFacts()).toBe(built);
       loads.forEach((load) => load.mockRestore());
     });
   });

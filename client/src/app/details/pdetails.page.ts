@@ -1,20 +1,11 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonPopover } from '@ionic/angular/ion-popover';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -38,18 +29,21 @@ import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices } from '../shared/failure-notice';
 import { NOTICE_MS, Overlays, type NoticeColor } from '../shared/overlays';
 import { CarouselDirective } from './carousel.directive';
-import {
-  CHARGE_KINDS,
-  ClosingAnswers,
-  CompletionBody,
-  GreetFacts,
-  checkCompletion,
-  chosenKinds,
-  completionBody,
-  initialTimes,
-} from './completion-rules';
+import { COMPLETE_GREET, ClosingForm } from './closing-form';
+import { ClosingAnswers, CompletionBody, GreetFacts, checkCompletion, completionBody } from './completion-rules';
 import { GreetCarrier, sameCarriedRecord } from './greet-carrier';
-import { flightView, passengerView, slotView } from './reservation-view';
+import {
+  FieldBlock,
+  bagsPetsBlock,
+  driverBlock,
+  flightBlock,
+  flightView,
+  passengerBlock,
+  passengerView,
+  reservationBlock,
+  serviceBlock,
+  slotView,
+} from './reservation-view';
 
 export const DETAILS_TEXTS = {
   titlePrefix: 'Reservation-',
@@ -58,86 +52,38 @@ export const DETAILS_TEXTS = {
   startHeader: 'Confirm!',
   startMessage: 'Are you sure want to start greet?',
   started: 'Your greet started successfully',
-  completeButton: ' Complete Greet ',
+  completeButton: COMPLETE_GREET,
   completeSubHeader: 'Are you sure want to end greet?',
   completed: 'Your greet completed successfully',
   reservationDetails: 'Reservation Details',
-  greetStartTime: 'Greet Start Time',
-  direction: 'Direction',
   flightDetails: 'Flight Details',
   noFlights: 'No flight details',
-  airline: 'Airline ',
-  flightNumber: 'Flight Number',
-  flightDirection: 'Direction ',
-  flightTime: 'Flight Time ',
-  notes: ' Notes',
   bagsPets: 'Bags,Pets Details',
-  bags: 'Bags',
-  pets: 'Pets',
   eventNotes: 'Event Notes',
   noEventNotes: 'No event Notes',
   meetingPlace: 'Meeting Place',
   noMeetingPlace: 'No Meeting Place Notes',
   passengersPrefix: 'Passengers  #',
   noPassengers: 'No passengers details',
-  pnr: 'PNR',
-  preferredName: 'Preferred Name',
-  gender: 'Gender',
-  age: 'Age',
-  passengerPhone: 'Passenger Phone No',
-  agencyPhone: 'Agency Phone No',
-  language: 'Language',
-  email: 'Email',
-  paxNotes: 'Pax Notes',
   driver: 'Driver',
   noDrivers: 'No Driver Details',
-  company: 'Company',
-  confirmationNo: 'Confirmation No',
-  contactDetails: 'Contact Details',
   services: 'Services',
   noServices: 'No service details',
-  quantity: 'Quantity',
-  contract: 'Contract',
-  service: 'Service',
 } as const;
 
-export const QUESTIONS = {
-  arrival: 'What time did you arrive to the airport?',
-  contact: 'Did you physically connect with your client(s)?',
-  happy: 'Was the client happy with the service?',
-  charges: 'Were there any charges that should be billed?',
-  labourHours: 'Additional labor hours',
-  carts: 'How many carts',
-  bags: 'Please provide how many bags the client(s) had ',
-  tip: 'Please insert the cash tip amount($)',
-  notes: 'Service Notes ',
-  end: 'What time did you complete your services?',
-  selectOne: 'Select One',
-  labourPlaceholder: 'Labour hours',
-  bagsPlaceholder: '1 to 30',
-  tipPlaceholder: '$ amount',
-  notesPlaceholder: 'Please Explain',
-} as const;
-
-const DIGITS_ONLY = '^[0-9]*$';
-const START_HOURS_BEFORE = 1;
-
-let nextScreenId = 0;
-
-function closingForm() {
-  return new FormGroup({
-    GREET_ACTUAL_START: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    PHYSICAL_CONTACT: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    CLIENT_HAPPY: new FormControl('', { nonNullable: true }),
-    ADDED_CHARGES: new FormControl<readonly string[] | ''>('', { nonNullable: true }),
-    ADDITIONAL_LABOUR_HOURS: new FormControl<number | string | null>('', { validators: [Validators.pattern(DIGITS_ONLY)] }),
-    CARTS: new FormControl('', { nonNullable: true }),
-    BAGS: new FormControl<number | string | null>('', { validators: [Validators.pattern(DIGITS_ONLY)] }),
-    SERVICE_TIP_AMOUNT: new FormControl('', { nonNullable: true, validators: [Validators.pattern(DIGITS_ONLY)] }),
-    notes: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    greetEndTime: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-  });
+/**
+ * A section of the body under its heading: blocks of labelled values (stacked, or one slide each
+ * in the named carousel), or a text shown as it stands; its empty line where there is nothing.
+ */
+export interface DetailsSection {
+  readonly heading: string;
+  readonly blocks: readonly FieldBlock[];
+  readonly carousel?: 'flights' | 'passengers';
+  readonly text?: string;
+  readonly empty?: string;
 }
+
+const START_HOURS_BEFORE = 1;
 
 @Component({
   selector: 'app-pdetails',
@@ -147,8 +93,9 @@ function closingForm() {
   // A backend client of its own, bound to the tab shell's identity service.
   providers: [AgentService],
   imports: [
-    ReactiveFormsModule,
+    NgTemplateOutlet,
     CarouselDirective,
+    ClosingForm,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -157,23 +104,11 @@ function closingForm() {
     IonContent,
     IonButton,
     IonIcon,
-    IonItem,
-    IonSelect,
-    IonSelectOption,
-    IonInput,
-    IonTextarea,
-    IonDatetime,
-    IonDatetimeButton,
-    IonPopover,
   ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class PdetailsPage {
   readonly texts = DETAILS_TEXTS;
-  readonly questions = QUESTIONS;
-  readonly chargeKinds = CHARGE_KINDS;
-  /** Picker ids, unique in the document even while another details screen is kept in a stack. */
-  readonly pickerIds = { arrival: `arrival-time-${nextScreenId}`, end: `end-time-${nextScreenId++}` };
 
   /** The assignment record received from the bookings screen, as texts. */
   readonly slot = signal<CarriedRecord>({});
@@ -184,13 +119,31 @@ export class PdetailsPage {
   readonly details = signal<ReservationDetails>(NO_RESERVATION_DETAILS);
   readonly flights = computed(() => this.details().flightDetails.map(flightView));
   readonly passengers = computed(() => this.details().passengerDetails.map(passengerView));
+  // Kept apart from the sections, so that a carousel is made anew only for a new list.
+  private readonly flightSlides = computed(() => this.flights().map(flightBlock));
+  private readonly passengerSlides = computed(() => this.passengers().map(passengerBlock));
+  readonly sections = computed<readonly DetailsSection[]>(() => {
+    const [slot, details, texts] = [this.slotView(), this.details(), DETAILS_TEXTS];
+    return [
+      { heading: texts.reservationDetails, blocks: [reservationBlock(slot)] },
+      { heading: texts.flightDetails, blocks: this.flightSlides(), carousel: 'flights', empty: texts.noFlights },
+      { heading: texts.bagsPets, blocks: [bagsPetsBlock(slot)] },
+      { heading: texts.eventNotes, blocks: [], text: slot.eventNotes, empty: texts.noEventNotes },
+      { heading: texts.meetingPlace, blocks: [], text: slot.meetingPlace, empty: texts.noMeetingPlace },
+      {
+        heading: `${texts.passengersPrefix}${this.passengers().length}`,
+        blocks: this.passengerSlides(),
+        carousel: 'passengers',
+        empty: texts.noPassengers,
+      },
+      { heading: texts.driver, blocks: details.driverDetails.map(driverBlock), empty: texts.noDrivers },
+      { heading: texts.services, blocks: details.services.map(serviceBlock), empty: texts.noServices },
+    ];
+  });
   readonly progressTimeRecord = signal<string | undefined>(undefined);
   readonly showQuestions = signal(false);
-
-  readonly closingGreetForm = closingForm();
-  private readonly answers = toSignal(this.closingGreetForm.valueChanges, { initialValue: this.closingGreetForm.getRawValue() });
-  readonly contactYes = computed(() => this.answers().PHYSICAL_CONTACT === 'Yes');
-  readonly chosenKinds = computed(() => chosenKinds(this.answers().ADDED_CHARGES ?? '') || []);
+  /** What the closing form is built from; each new value builds it afresh. */
+  readonly closingFacts = signal<GreetFacts>({});
 
   private readonly agent = inject(AgentService);
   private readonly overlays = inject(Overlays);
@@ -199,6 +152,8 @@ export class PdetailsPage {
   private readonly failures = inject(FailureNotices);
   /** The progress call failed: the closing form is still the one built without its answer. */
   private progressMissing = false;
+  /** The agent has changed an answer since the closing form was last built. */
+  private closingEdited = false;
   /** Answers for a record received before the current one are dropped. */
   private generation = 0;
   /** A start or completion call in flight; a second tap must not send it again. */
@@ -206,7 +161,6 @@ export class PdetailsPage {
 
   constructor() {
     addIcons({ playCircleOutline, checkmarkCircleOutline });
-    this.initialFormLoad();
     this.receiveRecord();
     reenterOnReconnect(() => this.loadWhatDidNotArrive());
   }
@@ -223,7 +177,7 @@ export class PdetailsPage {
     if (!this.loaded()) {
       void this.getDetails();
     }
-    if (this.progressMissing && this.closingGreetForm.pristine) {
+    if (this.progressMissing && !this.closingEdited) {
       void this.getGreeetProTime();
     }
   }
@@ -247,7 +201,7 @@ export class PdetailsPage {
     this.slot.set(carried);
     this.details.set(NO_RESERVATION_DETAILS);
     this.progressTimeRecord.set(undefined);
-    this.initialFormLoad();
+    this.renewClosingForm();
     void this.getDetails();
     void this.getGreeetProTime();
   }
@@ -291,24 +245,17 @@ export class PdetailsPage {
     if (progress) {
       this.progressTimeRecord.set(progress.greetStartTime);
     }
-    this.initialFormLoad();
+    this.renewClosingForm();
   }
 
-  /** Builds the closing form afresh: empty answers, and the default times. */
-  initialFormLoad(): void {
-    const times = initialTimes(this.facts());
-    this.closingGreetForm.reset({
-      GREET_ACTUAL_START: times.arrival,
-      PHYSICAL_CONTACT: '',
-      CLIENT_HAPPY: '',
-      ADDED_CHARGES: '',
-      ADDITIONAL_LABOUR_HOURS: '',
-      CARTS: '',
-      BAGS: '',
-      SERVICE_TIP_AMOUNT: '',
-      notes: '',
-      greetEndTime: times.end,
-    });
+  /** The closing form is built afresh from the facts as they now stand: empty answers, and the default times. */
+  private renewClosingForm(): void {
+    this.closingFacts.set(this.facts());
+    this.closingEdited = false;
+  }
+
+  closingFormEdited(): void {
+    this.closingEdited = true;
   }
 
   /** Start allowed from one hour before the scheduled start, after a confirmation. */
@@ -333,12 +280,17 @@ export class PdetailsPage {
     await this.send(() => this.agent[startOperationOf(slot.status)](body), DETAILS_TEXTS.started);
   }
 
+  /** Gives the block handed to the template of the labelled values its type back. */
+  asBlock(block: FieldBlock): FieldBlock {
+    return block;
+  }
+
   openCompleteButton(): void {
     this.showQuestions.set(true);
   }
 
   /** Runs the tests of the closing form; the first failing one is shown and ends the attempt. */
-  async completeGreet(answers: ClosingAnswers = this.closingGreetForm.getRawValue()): Promise<void> {
+  async completeGreet(answers: ClosingAnswers): Promise<void> {
     const check = checkCompletion(answers, this.facts());
     if (!check.passed) {
       await this.toast(check.message, 'danger');
