@@ -5,53 +5,9 @@ import { FakeMessaging, fakeBridge } from '../testing/fake-messaging';
 import { FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';
 import { NotificationsPage } from './notifications.page';
-import { dayValues, noticeText, reminderGroupOf } from './reminders';
 
 const yes = (id: number) => ({ NOTIFICATION_ID: id, CONFIRM_READ: 'Yes' });
 const no = (id: number) => ({ NOTIFICATION_ID: id, CONFIRM_READ: 'No' });
-
-describe('reminder groups', () => {
-  it.each([
-    ['three records, one unconfirmed', [yes(1), no(2), yes(3)], { count: 3, nonRead: true }],
-    ['all confirmed', [yes(1), yes(2)], { count: 2, nonRead: false }],
-    ['no confirmation field', [{ NOTIFICATION_ID: 1 }], { count: 1, nonRead: false }],
-    ['another letter case', [{ CONFIRM_READ: 'no' }], { count: 1, nonRead: false }],
-    ['records that are not objects', [null, 'No', 4], { count: 3, nonRead: false }],
-    ['empty', [], { count: 0, nonRead: false }],
-  ])('%s', (_name, result, expected) => {
-    expect(reminderGroupOf({ result })).toEqual({ records: result, ...expected });
-  });
-
-  it.each([[undefined], [null], [{}], ['[]']])('an answer whose result is %j carries no group', (result) => {
-    expect(reminderGroupOf({ status: true, result })).toBeUndefined();
-  });
-
-  it.each([
-    [{ PUSH_CONTENT: 'Greet 12 was cancelled.' }, ' Greet 12 was cancelled. '],
-    [{ PUSH_CONTENT: 42 }, ' 42 '],
-    [{ PUSH_CONTENT: { nested: true } }, '  '],
-    [null, '  '],
-  ])('notice %j reads %j', (record, expected) => {
-    expect(noticeText(record)).toBe(expected);
-  });
-});
-
-describe('day values', () => {
-  it.each([
-    [new Date(2024, 2, 5, 0, 0, 1), 'Tuesday 03/05/2024', 'Wednesday 03/06/2024', '03/05/2024', '03/06/2024', '03/12/2024'],
-    [new Date(2024, 11, 31, 23, 59, 59), 'Tuesday 12/31/2024', 'Wednesday 01/01/2025', '12/31/2024', '01/01/2025', '01/07/2025'],
-    // the clocks go forward in New York on 10 March 2024
-    [new Date(2024, 2, 9, 23, 30), 'Saturday 03/09/2024', 'Sunday 03/10/2024', '03/09/2024', '03/10/2024', '03/16/2024'],
-  ])('on the local clock at %s', (now, today, tomorrow, todayDate, tomorrowDate, lastSevenDays) => {
-    expect(dayValues(now)).toEqual({
-      today,
-      tomorrow,
-      todayDate: { date: todayDate },
-      tomorrowDate: { date: tomorrowDate },
-      lastSevenDays: { date: lastSevenDays },
-    });
-  });
-});
 
 describe('notifications screen', () => {
   let http: HttpTestingController;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Signal, WritableSignal, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -24,18 +24,7 @@ import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
-import {
-  DateBody,
-  EMPTY_GROUP,
-  ReminderGroup,
-  dayValues,
-  isReminderOf,
-  noticeText,
-  otherNoticesOf,
-  reminderGroupKey,
-  reminderGroupOf,
-  unconfirmedCount,
-} from './reminders';
+import { DateBody, dayValues, hasUnconfirmed, isReminderOf, noticeText, reminderGroupKey, recordsOf, unconfirmedCount } from './reminders';
 
 export const NOTIFICATION_TEXTS = {
   title: 'Notifications',
@@ -63,7 +52,6 @@ export const CONFIRM_LIMIT_MS = 2000;
 export const REFRESH_END_MS = 500;
 
 type GroupKey = 'today' | 'tomorrow' | 'secondToday' | 'secondTomorrow';
-type Groups = Readonly<Record<GroupKey, ReminderGroup>>;
 
 /** One card per family and day, in screen order. */
 interface CardKind {
@@ -76,14 +64,19 @@ interface CardKind {
   readonly secondary: boolean;
 }
 
+/** One group's members: the list as last received, its number of records, and whether one is unconfirmed. */
+interface ReminderGroup {
+  readonly records: WritableSignal<readonly unknown[]>;
+  readonly count: Signal<number>;
+  readonly nonRead: Signal<boolean>;
+}
+
 const CARDS: readonly CardKind[] = [
   { key: 'today', header: NOTIFICATION_TEXTS.today, isToday: true, boldCount: true, secondary: false },
   { key: 'tomorrow', header: NOTIFICATION_TEXTS.tomorrow, isToday: false, boldCount: false, secondary: false },
   { key: 'secondToday', header: NOTIFICATION_TEXTS.today, isToday: true, boldCount: true, secondary: true },
   { key: 'secondTomorrow', header: NOTIFICATION_TEXTS.tomorrow, isToday: false, boldCount: false, secondary: true },
 ];
-
-const NO_GROUPS: Groups = { today: EMPTY_GROUP, tomorrow: EMPTY_GROUP, secondToday: EMPTY_GROUP, secondTomorrow: EMPTY_GROUP };
 
 @Component({
   selector: 'app-notifications',
@@ -123,26 +116,31 @@ export class NotificationsPage {
   readonly tomorrowDate = this.days.tomorrowDate;
   readonly lastSevenDays = this.days.lastSevenDays;
 
-  readonly groups = signal<Groups>(NO_GROUPS);
+  // Each group's list as last received is what the screen holds; its count and flag follow from it.
+  readonly todayNotifications = signal<readonly unknown[]>([]);
+  readonly tomorrowNotifications = signal<readonly unknown[]>([]);
+  readonly second_todayNotifications = signal<readonly unknown[]>([]);
+  readonly second_tomorrowNotifications = signal<readonly unknown[]>([]);
   readonly otherNotifications = signal<readonly unknown[]>([]);
 
-  readonly todayNotifications = computed(() => this.groups().today.records);
-  readonly tomorrowNotifications = computed(() => this.groups().tomorrow.records);
-  readonly second_todayNotifications = computed(() => this.groups().secondToday.records);
-  readonly second_tomorrowNotifications = computed(() => this.groups().secondTomorrow.records);
-  readonly today_no = computed(() => this.groups().today.count);
-  readonly tomorrow_no = computed(() => this.groups().tomorrow.count);
-  readonly second_today_no = computed(() => this.groups().secondToday.count);
-  readonly second_tomorrow_no = computed(() => this.groups().secondTomorrow.count);
-  readonly nonReadToday = computed(() => this.groups().today.nonRead);
-  readonly nonReadTommorrow = computed(() => this.groups().tomorrow.nonRead);
-  readonly second_nonReadToday = computed(() => this.groups().secondToday.nonRead);
-  readonly second_nonReadTommorrow = computed(() => this.groups().secondTomorrow.nonRead);
+  readonly today_no = computed(() => this.todayNotifications().length);
+  readonly tomorrow_no = computed(() => this.tomorrowNotifications().length);
+  readonly second_today_no = computed(() => this.second_todayNotifications().length);
+  readonly second_tomorrow_no = computed(() => this.second_tomorrowNotifications().length);
+  readonly nonReadToday = computed(() => hasUnconfirmed(this.todayNotifications()));
+  readonly nonReadTommorrow = computed(() => hasUnconfirmed(this.tomorrowNotifications()));
+  readonly second_nonReadToday = computed(() => hasUnconfirmed(this.second_todayNotifications()));
+  readonly second_nonReadTommorrow = computed(() => hasUnconfirmed(this.second_tomorrowNotifications()));
 
-  readonly isEmpty = computed(() => {
-    const groups = this.groups();
-    return CARDS.every((card) => groups[card.key].count === 0) && this.otherNotifications().length === 0;
-  });
+  /** The members of each group by card, for the cards and for the loads. */
+  readonly groups: Readonly<Record<GroupKey, ReminderGroup>> = {
+    today: { records: this.todayNotifications, count: this.today_no, nonRead: this.nonReadToday },
+    tomorrow: { records: this.tomorrowNotifications, count: this.tomorrow_no, nonRead: this.nonReadTommorrow },
+    secondToday: { records: this.second_todayNotifications, count: this.second_today_no, nonRead: this.second_nonReadToday },
+    secondTomorrow: { records: this.second_tomorrowNotifications, count: this.second_tomorrow_no, nonRead: this.second_nonReadTommorrow },
+  };
+
+  readonly isEmpty = computed(() => CARDS.every((card) => this.groups[card.key].count() === 0) && this.otherNotifications().length === 0);
 
   private readonly agent = inject(AgentService);
   private readonly overlays = inject(Overlays);
@@ -168,7 +166,7 @@ export class NotificationsPage {
       this.agent.getMobileOtherNotificationsByDate(this.lastSevenDays).then(
         (answer) => {
           loading.close();
-          const notices = otherNoticesOf(answer);
+          const notices = recordsOf(answer);
           if (notices) {
             this.otherNotifications.set(notices);
             this.updateOtherNotifications(notices);
@@ -229,7 +227,7 @@ export class NotificationsPage {
 
   /** The card's "Confirm " button. */
   confirmCard(key: GroupKey): Promise<void> {
-    const records = this.groups()[key].records;
+    const records = this.groups[key].records();
     switch (key) {
       case 'today':
         return this.acceptTodayNotification(records);
@@ -271,16 +269,15 @@ export class NotificationsPage {
    * Yields whether an answer arrived.
    */
   private async loadGroup(key: GroupKey): Promise<boolean> {
-    let group: ReminderGroup | undefined;
+    let records: readonly unknown[] | undefined;
     try {
-      group = reminderGroupOf(await this.byDate(key));
+      records = recordsOf(await this.byDate(key));
     } catch {
       return false;
     }
-    if (group) {
-      const loaded = group;
-      this.groups.update((groups) => ({ ...groups, [key]: loaded }));
-      this.tidyTray(key, loaded);
+    if (records) {
+      this.groups[key].records.set(records);
+      this.tidyTray(key);
     }
     return true;
   }
@@ -289,15 +286,14 @@ export class NotificationsPage {
    * A group with nothing left to confirm takes its reminders out of the phone's tray, and the
    * icon's badge counts the reminders still to confirm.
    */
-  private tidyTray(key: GroupKey, group: ReminderGroup): void {
-    if (!group.nonRead) {
+  private tidyTray(key: GroupKey): void {
+    if (!this.groups[key].nonRead()) {
       const family = key === 'today' || key === 'tomorrow' ? 'primary' : 'secondary';
       const day = key === 'today' || key === 'secondToday' ? this.todayDate : this.tomorrowDate;
       const groupKey = reminderGroupKey(family, day.date);
       this.inbox.clearDelivered((message) => isReminderOf(message, groupKey)).catch(() => undefined);
     }
-    const groups = this.groups();
-    const left = CARDS.reduce((sum, card) => sum + unconfirmedCount(groups[card.key]), 0);
+    const left = CARDS.reduce((sum, card) => sum + unconfirmedCount(this.groups[card.key].records()), 0);
     this.inbox.setBadge(left).catch(() => undefined);
   }
 

@@ -28,33 +28,21 @@ export function dayValues(now: Date = new Date()): DayValues {
   };
 }
 
-/** The reminders of one family and day as the screen shows them. */
-export interface ReminderGroup {
-  /** The records as received; they go back unchanged when the group is confirmed. */
-  readonly records: readonly unknown[];
-  /** Every record, confirmed or not. */
-  readonly count: number;
-  /** At least one record still has `CONFIRM_READ` "No". */
-  readonly nonRead: boolean;
-}
-
-export const EMPTY_GROUP: ReminderGroup = { records: [], count: 0, nonRead: false };
-
 function member(record: unknown, name: string): unknown {
   return record !== null && typeof record === 'object' ? (record as Record<string, unknown>)[name] : undefined;
 }
 
-/** A group from a load's answer; none when the answer carries no list (the group stays as it was). */
-export function reminderGroupOf(answer: Envelope): ReminderGroup | undefined {
-  if (!Array.isArray(answer.result)) {
-    return undefined;
-  }
-  const records: readonly unknown[] = answer.result;
-  return { records, count: records.length, nonRead: records.some((record) => member(record, 'CONFIRM_READ') === 'No') };
+function unconfirmed(record: unknown): boolean {
+  return member(record, 'CONFIRM_READ') === 'No';
 }
 
-/** The other notices of an answer; none when it carries no list. */
-export function otherNoticesOf(answer: Envelope): readonly unknown[] | undefined {
+/** At least one record still has `CONFIRM_READ` "No"; any other value counts as confirmed. */
+export function hasUnconfirmed(records: readonly unknown[]): boolean {
+  return records.some(unconfirmed);
+}
+
+/** The records a load's answer carries; none when it carries no list (what they would replace stays as it was). */
+export function recordsOf(answer: Envelope): readonly unknown[] | undefined {
   return Array.isArray(answer.result) ? answer.result : undefined;
 }
 
@@ -64,8 +52,8 @@ export function noticeText(record: unknown): string {
 }
 
 /** The records of a group that are still to be confirmed. */
-export function unconfirmedCount(group: ReminderGroup): number {
-  return group.records.filter((record) => member(record, 'CONFIRM_READ') === 'No').length;
+export function unconfirmedCount(records: readonly unknown[]): number {
+  return records.filter(unconfirmed).length;
 }
 
 export type ReminderFamily = 'primary' | 'secondary';
