@@ -42,12 +42,15 @@ export interface LoadingStep {
   readonly shownFirst?: boolean;
 }
 
+/** A screen's flag that an action raises; a writable signal is one. */
+export type BusyFlag = Pick<WritableSignal<boolean>, 'set'>;
+
 /** How one action shows itself around its backend call. */
 export interface ActionSteps<T> {
   /** Left out: the action shows no loading overlay. */
   readonly loading?: LoadingStep;
   /** Raised before the call leaves. Lowering it is the screen's: answers and reloads differ in when. */
-  readonly busy?: WritableSignal<boolean>;
+  readonly busy?: BusyFlag;
   /**
    * What the screen does with the answer, run once the overlay is closed; the notice it names
    * (if any) is shown after it, so that it never lies under the overlay.
