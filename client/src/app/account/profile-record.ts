@@ -66,3 +66,9 @@ export function profileView(record: unknown): ProfileView {
     dailyCap: text(r['daily_cap']),
   };
 }
+
+/** An active employee's record says 1 in its `status` (a number, or its text). */
+export function isActive(record: Members): boolean {
+  const status = record['status'];
+  return status === 1 || status === '1';
+}

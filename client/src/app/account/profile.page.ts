@@ -13,7 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AgentService } from '../backend/agent.service';
 import { recordOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
-import { StoredIdentity, StoredIdentityReader } from '../identity/stored-identity';
+import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { NOTICE_MS, Overlays } from '../shared/overlays';
 import { profileView } from './profile-record';
@@ -71,33 +71,27 @@ export class ProfilePage {
   }
 
   /** Loads the record afresh at each entry: a cap or the default-password flag may have changed. */
-  async getStorageDate(): Promise<void> {
+  getStorageDate(): Promise<void> {
     this.user.set([]);
-    const loading = this.overlays.loading(undefined, PROFILE_LOAD_LIMIT_MS);
-    await loading.shown;
-    let stored: StoredIdentity | null;
-    try {
-      stored = await this.identity.read();
-    } catch {
-      stored = null;
-    }
-    if (!stored) {
-      loading.close();
-      return;
-    }
-    try {
-      const answer = await this.agent.getAgentProfileById(stored.id);
-      loading.close();
-      const record = recordOf(answer);
-      if (succeeded(answer) && record) {
-        this.user.set([record]);
-        if (record['isFirstLogin'] === true) {
-          void this.presentToastWithOptions();
-        }
-      }
-    } catch {
-      loading.close();
-    }
+    return this.overlays.act(
+      async () => {
+        const stored = await this.identity.read().catch(() => null);
+        return stored ? this.agent.getAgentProfileById(stored.id) : undefined;
+      },
+      {
+        loading: { limitMs: PROFILE_LOAD_LIMIT_MS, shownFirst: true },
+        answered: (answer) => {
+          const record = answer && succeeded(answer) ? recordOf(answer) : undefined;
+          if (record) {
+            this.user.set([record]);
+            if (record['isFirstLogin'] === true) {
+              void this.presentToastWithOptions();
+            }
+          }
+          return undefined;
+        },
+      },
+    );
   }
 
   presentToastWithOptions(): Promise<void> {

@@ -24,7 +24,7 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { ListWindow } from '../shared/list-window';
-import { NOTICE_MS, NoticeColor, Overlays } from '../shared/overlays';
+import { LoadingStep, NOTICE_MS, Notice, NoticeColor, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import { acceptBody, declineBody, greetRequestBody, unassignedAcceptBody, updatedAcceptBody, updatedDeclineBody } from './request-bodies';
 import { CardView, offerCard, unassignedCard } from './request-cards';
@@ -77,6 +77,7 @@ export type Segment = 'requests' | 'unassigned';
 
 /** Loading overlays of this screen close by themselves after this time. */
 export const LOADING_LIMIT_MS = 2000;
+const ACTION_LOADING: LoadingStep = { limitMs: LOADING_LIMIT_MS };
 
 /** The name of the reason field of both decline dialogs. */
 const REASON_FIELD = 'text';
@@ -243,47 +244,41 @@ export class RequestsPage {
     }
   }
 
-  async acceptGreet(record: ListRecord): Promise<void> {
-    const loading = this.overlays.loading(undefined, LOADING_LIMIT_MS);
-    this.statusClicked.set(true);
-    let answer: Envelope;
-    try {
-      answer = await this.failures.attempt(() => this.agent.acceptGreet(acceptBody(record, new Date())));
-    } catch {
-      // Told by the attempt; the buttons stay hidden until the list is next loaded.
-      loading.close();
-      return;
-    }
-    loading.close();
-    this.answerAcceptance(record, answer);
-    void this.getUserData();
+  acceptGreet(record: ListRecord): Promise<void> {
+    return this.acceptOffer(record, () => this.agent.acceptGreet(acceptBody(record, new Date())), ACTION_LOADING);
   }
 
-  async acceptUpdatedReservation(record: ListRecord): Promise<void> {
-    this.statusClicked.set(true);
-    let answer: Envelope;
-    try {
-      answer = await this.failures.attempt(() => this.agent.accpetUpdatedReservation(updatedAcceptBody(record, this.userId, new Date())));
-    } catch {
-      return;
-    }
-    this.answerAcceptance(record, answer);
-    void this.getUserData();
+  acceptUpdatedReservation(record: ListRecord): Promise<void> {
+    return this.acceptOffer(record, () => this.agent.accpetUpdatedReservation(updatedAcceptBody(record, this.userId, new Date())));
   }
 
-  /** The answer to an acceptance of the "Requests" half. */
-  private answerAcceptance(record: ListRecord, answer: Envelope): void {
+  /** An acceptance of the "Requests" half: whatever the answer, the list is loaded again. */
+  private acceptOffer(record: ListRecord, send: () => Promise<Envelope>, loading?: LoadingStep): Promise<void> {
+    return this.overlays.act(() => this.failures.attempt(send), {
+      loading,
+      busy: this.statusClicked,
+      answered: (answer) => this.answerAcceptance({ ...record, RESID: record['resId'] }, answer),
+      // A failure is told by the attempt; the buttons stay hidden until the list is next loaded.
+      next: () => void this.getUserData(),
+    });
+  }
+
+  /**
+   * The answer to an acceptance. A cap code offers to ask the administrator for the record
+   * (by its RESID); `accepted` is what a success does before it is told.
+   */
+  private answerAcceptance(record: ListRecord, answer: Envelope, accepted?: () => void): Notice | undefined {
     if (succeeded(answer)) {
-      void this.presentToast(REQUESTS_TEXTS.accepted, '', 'success');
-      return;
+      accepted?.();
+      return requestNotice(REQUESTS_TEXTS.accepted, 'success');
     }
     const word = capWordOf(messageOf(answer));
     if (word) {
-      void this.extraGreetRequest({ ...record, RESID: record['resId'] }, word);
-      return;
+      void this.extraGreetRequest(record, word);
+      return undefined;
     }
-    void this.presentToast(messageOf(answer), '', 'danger');
     this.statusClicked.set(false);
+    return requestNotice(messageOf(answer), 'danger');
   }
 
   declineGreet(record: ListRecord): Promise<unknown> {
@@ -312,23 +307,17 @@ export class RequestsPage {
     );
   }
 
-  private async sendDecline(send: () => Promise<Envelope>, sentText: string, record: ListRecord, reason: string): Promise<void> {
-    this.statusClicked.set(true);
-    let answer: Envelope;
-    try {
-      answer = await this.failures.attempt(send);
-    } catch {
+  private sendDecline(send: () => Promise<Envelope>, sentText: string, record: ListRecord, reason: string): Promise<void> {
+    return this.overlays.act(() => this.failures.attempt(send), {
+      busy: this.statusClicked,
+      answered: (answer) => {
+        this.keptReasons.delete(reasonKey(record));
+        return succeeded(answer) ? requestNotice(sentText, 'warning') : requestNotice(messageOf(answer), 'danger');
+      },
+      next: () => void this.getUserData(),
       // The typed reason waits in the dialog for the agent to send it again.
-      this.keptReasons.set(reasonKey(record), reason);
-      return;
-    }
-    this.keptReasons.delete(reasonKey(record));
-    if (succeeded(answer)) {
-      void this.presentToast(sentText, '', 'warning');
-    } else {
-      void this.presentToast(messageOf(answer), '', 'danger');
-    }
-    void this.getUserData();
+      failed: () => this.keptReasons.set(reasonKey(record), reason),
+    });
   }
 
   /**
@@ -380,20 +369,20 @@ export class RequestsPage {
     });
   }
 
-  async sendGreetRequestforApprove(record: ListRecord): Promise<void> {
-    let answer: Envelope;
-    try {
-      answer = await this.failures.attempt(() => this.agent.agentRequestGreet(greetRequestBody(record, this.userId, new Date())));
-    } catch {
-      return;
-    }
-    if (succeeded(answer)) {
-      this.refresh();
-      void this.presentToast(REQUESTS_TEXTS.adminRequestSent, '', 'success');
-    } else {
-      void this.presentToast(messageOf(answer), '', 'danger');
-    }
-    this.statusClicked.set(false);
+  sendGreetRequestforApprove(record: ListRecord): Promise<void> {
+    return this.overlays.act(
+      () => this.failures.attempt(() => this.agent.agentRequestGreet(greetRequestBody(record, this.userId, new Date()))),
+      {
+        answered: (answer) => {
+          if (!succeeded(answer)) {
+            return requestNotice(messageOf(answer), 'danger');
+          }
+          this.refresh();
+          return requestNotice(REQUESTS_TEXTS.adminRequestSent, 'success');
+        },
+        next: () => this.statusClicked.set(false),
+      },
+    );
   }
 
   acceptUnassignedConfirmButton(record: ListRecord): Promise<unknown> {
@@ -407,36 +396,29 @@ export class RequestsPage {
     });
   }
 
-  async acceptUnassignedReservation(record: ListRecord): Promise<void> {
-    const loading = this.overlays.loading(undefined, LOADING_LIMIT_MS);
-    this.statusClicked.set(true);
-    let answer: Envelope;
-    try {
-      answer = await this.failures.attempt(() => this.agent.acceptUnassignedGreet(unassignedAcceptBody(record, new Date())));
-    } catch {
-      loading.close();
-      return;
-    }
-    loading.close();
-    if (succeeded(answer)) {
-      this.refresh();
-      void this.presentToast(REQUESTS_TEXTS.accepted, '', 'success');
-      this.statusClicked.set(false);
-      return;
-    }
-    const word = capWordOf(messageOf(answer));
-    if (word) {
-      // The record carries its own RESID for the request to the administrator.
-      void this.extraGreetRequest(record, word);
-      return;
-    }
-    void this.presentToast(messageOf(answer), '', 'danger');
-    this.statusClicked.set(false);
+  acceptUnassignedReservation(record: ListRecord): Promise<void> {
+    return this.overlays.act(
+      () => this.failures.attempt(() => this.agent.acceptUnassignedGreet(unassignedAcceptBody(record, new Date()))),
+      {
+        loading: ACTION_LOADING,
+        busy: this.statusClicked,
+        // The record carries its own RESID for the request to the administrator.
+        answered: (answer) =>
+          this.answerAcceptance(record, answer, () => {
+            this.refresh();
+            this.statusClicked.set(false);
+          }),
+      },
+    );
   }
 
   presentToast(text: string, message: string, color: NoticeColor): Promise<void> {
-    return this.overlays.notice({ header: text, message, color, duration: NOTICE_MS, position: 'bottom', okButton: true });
+    return this.overlays.notice(requestNotice(text, color, message));
   }
+}
+
+function requestNotice(text: string, color: NoticeColor, message = ''): Notice {
+  return { header: text, message, color, duration: NOTICE_MS, position: 'bottom', okButton: true };
 }
 
 /** Both declines of one reservation share its kept reason. */

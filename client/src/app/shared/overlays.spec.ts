@@ -1,7 +1,8 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { eventually } from '../testing/test-providers';
-import { Overlays } from './overlays';
+import { Notice, Overlays } from './overlays';
 
 /** Overlays of this kind that are still on screen, in the order they were added. */
 function onScreen(selector: 'ion-loading' | 'ion-toast' | 'ion-alert'): HTMLElement[] {
@@ -124,5 +125,100 @@ describe('overlays', () => {
       document.removeEventListener('ionAlertDidDismiss', leaveScreenHidden);
       document.removeEventListener('ionLoadingDidDismiss', leaveScreenHidden);
     }
+  });
+
+  describe('an action', () => {
+    /** What happened, in order: the overlay asked for and closed, the call, the steps, the notice. */
+    function record(): string[] {
+      const log: string[] = [];
+      const loading = overlays.loading.bind(overlays);
+      vi.spyOn(overlays, 'loading').mockImplementation((message, limitMs) => {
+        log.push(limitMs === undefined ? 'loading' : `loading ${limitMs}`);
+        const ref = loading(message, limitMs);
+        return {
+          shown: ref.shown,
+          close: () => {
+            log.push('close');
+            ref.close();
+          },
+        };
+      });
+      const notice = overlays.notice.bind(overlays);
+      vi.spyOn(overlays, 'notice').mockImplementation((told) => {
+        log.push(`notice ${told.header}`);
+        return notice(told);
+      });
+      return log;
+    }
+
+    const told = (answer: string): Notice => ({ header: `told ${answer}`, color: 'success', duration: 60_000 });
+    const toasts = () => onScreen('ion-toast').map((toast) => (toast as HTMLIonToastElement).header);
+
+    it.each([
+      [
+        'waits for the overlay, then tells the answer once the overlay is closed',
+        { shownFirst: true },
+        'answer',
+        ['loading', 'call: busy, 1 overlay on screen', 'close', 'answered yes', 'notice told yes', 'next yes'],
+      ],
+      [
+        'leaves at once unless told to wait for the overlay',
+        { limitMs: 2000 },
+        'answer',
+        ['loading 2000', 'call: busy, 0 overlay on screen', 'close', 'answered yes', 'notice told yes', 'next yes'],
+      ],
+      [
+        'closes the overlay when the call fails, and tells nothing',
+        { shownFirst: true },
+        'failure',
+        ['loading', 'call: busy, 1 overlay on screen', 'close', 'failed boom'],
+      ],
+      [
+        'outlives an overlay that closed by itself at its limit',
+        { limitMs: 20, shownFirst: true },
+        'late answer',
+        ['loading 20', 'call: busy, 1 overlay on screen', 'close', 'answered yes', 'notice told yes', 'next yes'],
+      ],
+    ] as const)('%s', async (_name, loading, outcome, expected) => {
+      const log = record();
+      const busy = signal(false);
+      await overlays.act(
+        async () => {
+          log.push(`call: ${busy() ? 'busy' : 'idle'}, ${onScreen('ion-loading').length} overlay on screen`);
+          if (outcome === 'failure') {
+            throw new Error('boom');
+          }
+          if (outcome === 'late answer') {
+            await eventually(() => expect(document.querySelectorAll('ion-loading')).toHaveLength(0));
+          }
+          return 'yes';
+        },
+        {
+          loading,
+          busy,
+          answered: (answer) => {
+            log.push(`answered ${answer}`);
+            return told(answer);
+          },
+          next: (answer) => log.push(`next ${answer}`),
+          failed: (error) => log.push(`failed ${(error as Error).message}`),
+        },
+      );
+      await eventually(() => {
+        expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+        expect(toasts()).toEqual(outcome === 'failure' ? [] : ['told yes']);
+      });
+      expect(log).toEqual(expected);
+      // Lowering the flag is left to the screen.
+      expect(busy()).toBe(true);
+    });
+
+    it('shows no overlay and no notice unless asked to', async () => {
+      const log = record();
+      await overlays.act(async () => log.push('call'), { answered: () => undefined });
+      expect(log).toEqual(['call']);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(document.querySelectorAll('ion-loading, ion-toast')).toHaveLength(0);
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, WritableSignal, inject } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -30,6 +30,69 @@ export interface Notice {
   position?: 'top' | 'bottom' | 'middle';
   /** Adds one "Ok" button that closes the notice early. */
   okButton?: boolean;
+}
+
+/** The loading overlay over an action's call. */
+export interface LoadingStep {
+  /** "Please wait..." unless given. */
+  readonly message?: string;
+  /** The overlay closes by itself after this time if the call is still running. */
+  readonly limitMs?: number;
+  /** The call leaves only once the overlay is on screen. */
+  readonly shownFirst?: boolean;
+}
+
+/** A screen's flag that an action raises; a writable signal is one. */
+export type BusyFlag = Pick<WritableSignal<boolean>, 'set'>;
+
+/** How one action shows itself around its backend call. */
+export interface ActionSteps<T> {
+  /** Left out: the action shows no loading overlay. */
+  readonly loading?: LoadingStep;
+  /** Raised before the call leaves. Lowering it is the screen's: answers and reloads differ in when. */
+  readonly busy?: BusyFlag;
+  /**
+   * What the screen does with the answer, run once the overlay is closed; the notice it names
+   * (if any) is shown after it, so that it never lies under the overlay.
+   */
+  readonly answered?: (answer: T) => Notice | undefined;
+  /** Runs after the notice: what the answer leads to next (the reloads). */
+  readonly next?: (answer: T) => void;
+  /** The call failed (the overlay is closed by then); whoever made the call has told the agent. */
+  readonly failed?: (error: unknown) => void;
+}
+
+/** The two overlays an action uses; the test overlays run the same steps over their own. */
+export interface ActionOverlays {
+  loading(message?: string, limitMs?: number): LoadingRef;
+  notice(notice: Notice): Promise<void>;
+}
+
+/**
+ * One action as the agent sees it: the loading overlay goes up and the flag is raised before
+ * the call leaves; the overlay is closed once the call has ended, answered or failed, and only
+ * then is the answer told.
+ */
+export async function runAction<T>(overlays: ActionOverlays, call: () => Promise<T>, steps: ActionSteps<T>): Promise<void> {
+  const loading = steps.loading ? overlays.loading(steps.loading.message, steps.loading.limitMs) : undefined;
+  steps.busy?.set(true);
+  let answer: T;
+  try {
+    if (loading && steps.loading?.shownFirst) {
+      await loading.shown;
+    }
+    answer = await call();
+  } catch (error) {
+    loading?.close();
+    steps.failed?.(error);
+    return;
+  }
+  loading?.close();
+  const notice = steps.answered?.(answer);
+  if (notice) {
+    void overlays.notice(notice);
+  }
+  steps.next?.(answer);
 }
 
 /**
@@ -94,6 +157,11 @@ export class Overlays {
         }
       },
     };
+  }
+
+  /** Runs one action's call between its overlays (`runAction`). */
+  act<T>(call: () => Promise<T>, steps: ActionSteps<T>): Promise<void> {
+    return runAction(this, call, steps);
   }
 
   /** A duration of 0 keeps the notice until its "Ok" is tapped. */

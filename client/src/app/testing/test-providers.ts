@@ -5,7 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { accessTokenDecorator, rejectionHandler } from '../identity/request-stages';
 import { NETWORK_WATCH, NetworkWatch } from '../platform/network';
 import { APP_SETTINGS } from '../shell/app-settings';
-import { Overlays } from '../shared/overlays';
+import { ActionSteps, Overlays, runAction } from '../shared/overlays';
 
 export const TEST_URL = 'https://backend.test/api';
 
@@ -26,8 +26,11 @@ export class FakeNavController {
   }
 }
 
-/** Records what a screen would show instead of drawing Ionic overlays. */
-export class FakeOverlays {
+/**
+ * Records what a screen would show instead of drawing Ionic overlays. Its actions run the very
+ * steps of the real ones, over the recording overlays.
+ */
+export class FakeOverlays implements Pick<Overlays, 'preload' | 'loading' | 'notice' | 'act'> {
   readonly shown: { kind: 'loading' | 'notice' | 'alert'; options: unknown }[] = [];
   openLoadings = 0;
   /** Nothing to fetch: the fake draws nothing. */
@@ -45,6 +48,9 @@ export class FakeOverlays {
         }
       },
     };
+  }
+  act<T>(call: () => Promise<T>, steps: ActionSteps<T>): Promise<void> {
+    return runAction(this, call, steps);
   }
   notice(options: unknown): Promise<void> {
     this.shown.push({ kind: 'notice', options });
