@@ -73,19 +73,23 @@ export interface NewReservation {
   upForGrabs?: UpForGrabs;
 }
 
-export interface ReservationPatch {
-  start?: string;
-  end?: string;
-  direction?: Direction;
-  flightNo?: string;
-  airline?: string;
-  flightTime?: string;
-  passengerCount?: number;
-  meetingPlace?: string;
-  eventNotes?: string;
-  bags?: number | null;
-  pets?: number | null;
-}
+/** The reservation's own facts that an update may change; its lists are left as they are. */
+export type ReservationPatch = Partial<
+  Pick<
+    NewReservation,
+    | 'start'
+    | 'end'
+    | 'direction'
+    | 'flightNo'
+    | 'airline'
+    | 'flightTime'
+    | 'passengerCount'
+    | 'meetingPlace'
+    | 'eventNotes'
+    | 'bags'
+    | 'pets'
+  >
+>;
 
 export interface ReservationSummary {
   resId: number;
@@ -172,79 +176,50 @@ export function reservations(ctx: Ctx) {
           .returning('id')
           .executeTakeFirstOrThrow();
 
-        if (flights.length > 0) {
-          await t.db
-            .insertInto('flight')
-            .values(
-              flights.map((f, position) => {
-                const dir = f.flightDir ?? direction;
-                checkDirection(dir);
-                return {
-                  reservation_id: id,
-                  position,
-                  airline_iata: f.airlineIATA,
-                  flight_number: f.flightNumber,
-                  flight_dir: dir,
-                  flight_time: requireWallClock(f.flightTime, `flights[${position}].flightTime`),
-                  flight_notes: f.flightNotes ?? '',
-                };
-              }),
-            )
-            .execute();
-        }
-        if (input.passengers?.length) {
-          await t.db
-            .insertInto('passenger')
-            .values(
-              input.passengers.map((p, position) => ({
-                reservation_id: id,
-                position,
-                pnr: p.PNR ?? '',
-                first_name: p.firstName,
-                last_name: p.lastName,
-                primary_passenger: p.primaryPassenger ? 1 : 0,
-                preferred_fname: p.preferredFName ?? '',
-                gender: p.gender ?? 'U',
-                age: p.age ?? null,
-                phone: p.phone ?? '',
-                phone2: p.phone2 ?? '',
-                language: p.language ?? '',
-                email: p.email ?? '',
-                special_needs: p.passengerSpecialNeeds ?? '',
-              })),
-            )
-            .execute();
-        }
-        if (input.drivers?.length) {
-          await t.db
-            .insertInto('driver')
-            .values(
-              input.drivers.map((d, position) => ({
-                reservation_id: id,
-                position,
-                company_name: d.companyName,
-                driver_name: d.driverName,
-                confirmation_num: d.confirmationNum ?? '',
-                contact_details: d.contactDetails ?? '',
-                driver_notes: d.driverNotes ?? '',
-              })),
-            )
-            .execute();
-        }
-        if (input.services?.length) {
-          await t.db
-            .insertInto('service_line')
-            .values(
-              input.services.map((s, position) => ({
-                reservation_id: id,
-                position,
-                quantity: s.quantity,
-                contract_service: s.contractService,
-                short_desc: s.shortDesc,
-              })),
-            )
-            .execute();
-        }
+        // The reservation's lists, each row keeping its place in the list it came in.
+        const rows = <T, R>(items: readonly T[] | undefined, fields: (item: T, position: number) => R) =>
+          (items ?? []).map((item, position) => ({ reservation_id: id, position, ...fields(item, position) }));
+        const flightRows = rows(flights, (f, position) => {
+          const dir = f.flightDir ?? direction;
+          checkDirection(dir);
+          return {
+            airline_iata: f.airlineIATA,
+            flight_number: f.flightNumber,
+            flight_dir: dir,
+            flight_time: requireWallClock(f.flightTime, `flights[${position}].flightTime`),
+            flight_notes: f.flightNotes ?? '',
+          };
+        });
+        const passengerRows = rows(input.passengers, (p) => ({
+          pnr: p.PNR ?? '',
+          first_name: p.firstName,
+          last_name: p.lastName,
+          primary_passenger: p.primaryPassenger ? 1 : 0,
+          preferred_fname: p.preferredFName ?? '',
+          gender: p.gender ?? 'U',
+          age: p.age ?? null,
+          phone: p.phone ?? '',
+          phone2: p.phone2 ?? '',
+          language: p.language ?? '',
+          email: p.email ?? '',
+          special_needs: p.passengerSpecialNeeds ?? '',
+        }));
+        const driverRows = rows(input.drivers, (d) => ({
+          company_name: d.companyName,
+          driver_name: d.driverName,
+          confirmation_num: d.confirmationNum ?? '',
+          contact_details: d.contactDetails ?? '',
+          driver_notes: d.driverNotes ?? '',
+        }));
+        const serviceRows = rows(input.services, (s) => ({
+          quantity: s.quantity,
+          contract_service: s.contractService,
+          short_desc: s.shortDesc,
+        }));
+        if (flightRows.length > 0) await t.db.insertInto('flight').values(flightRows).execute();
+        if (passengerRows.length > 0) await t.db.insertInto('passenger').values(passengerRows).execute();
+        if (driverRows.length > 0) await t.db.insertInto('driver').values(driverRows).execute();
+        if (serviceRows.length > 0) await t.db.insertInto('service_line').values(serviceRows).execute();
         return id;
       });
     },
