@@ -44,11 +44,11 @@ forEachDatabase((db) => {
     const made = new WeakMap<object, string>();
     const faults: string[] = [];
     const succeeded = new Set<string>();
-    const keep: preSerializationHookHandler = async (req, _reply, payload) => {
+    const keep: preSerializationHookHandler = (req, _reply, payload, done) => {
       made.set(req, JSON.stringify(payload));
-      return payload;
+      done(null, payload);
     };
-    const compare: onSendHookHandler = async (req, reply, payload) => {
+    const compare: onSendHookHandler = (req, reply, payload, done) => {
       const route = `${req.method} ${req.routeOptions.url}`;
       const sent = String(payload);
       if (reply.statusCode === 200 && /json/.test(String(reply.getHeader('content-type')))) {
@@ -62,7 +62,7 @@ forEachDatabase((db) => {
           faults.push(`${route}: ${ajv.errorsText(ajv.errors)} in ${sent.slice(0, 300)}`);
         }
       }
-      return payload;
+      done(null, payload);
     };
     const ajv = new Ajv({ strict: false, allErrors: true });
     const h = await build(t, db, {
