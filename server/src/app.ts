@@ -8,6 +8,7 @@ import { BadInput, Forbidden, Refusal } from './domain/errors.ts';
 import { createDomain, type Domain } from './domain/index.ts';
 import type { SessionInfo } from './domain/accounts.ts';
 import { refused, Unauthorized } from './http/envelope.ts';
+import { publishApiDocs } from './http/api-docs.ts';
 import { securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
 import { ajvFormats, validationMessage } from './http/validation.ts';
 import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
@@ -151,6 +152,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     maxAge: 600,
   });
 
+  if (config.apiDocs) publishApiDocs(app);
   app.register(api, { prefix: '/api' });
   if (config.apiAtRoot) app.register(api);
 
