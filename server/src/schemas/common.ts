@@ -7,22 +7,25 @@ import { type Static, type TSchema, Type } from 'typebox';
 /** The largest id the id columns hold (32-bit integers). */
 export const MAX_ID = 2147483647;
 
+/** An id written as text: the digits of a positive whole number within the columns' width. */
+const ID_TEXT = '^[1-9][0-9]{0,9}$';
+
 /** Identifiers arrive as JSON numbers or as their text (the client echoes what it received). */
-const idForms = [Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: '^[1-9][0-9]{0,9}$' })] as const;
+const idForms = [Type.Integer({ minimum: 1, maximum: MAX_ID }), Type.String({ pattern: ID_TEXT })] as const;
 
 export const Id = Type.Union([...idForms], { description: 'a positive whole number or its text' });
 export const NullableId = Type.Union([...idForms, Type.Null()], { description: 'a positive whole number, its text, or null' });
 export type Id = Static<typeof Id>;
 
 /** An id in the path: always text there. */
-export const PathId = (description: string) => Type.String({ pattern: '^[1-9][0-9]{0,9}$', description });
+export const PathId = (description: string) => Type.String({ pattern: ID_TEXT, description });
 
 export const ClientDateTime = Type.String({ format: 'client-date-time', maxLength: 19 });
 export const ClientDay = Type.String({ format: 'client-day', maxLength: 19 });
 
 /**
  * One of a few fixed texts (or numbers), as a plain `enum`: a refusal then names the allowed
- * values ("must be one of …"), where a union of constants would name only the last alternative.
+ * values ("must be one of …"), where a union of constants would only say "has the wrong form".
  */
 export function OneOf<const T extends readonly (string | number | null)[]>(values: T, type: 'string' | 'integer' | ['string', 'null']) {
   return Type.Unsafe<T[number]>({ type, enum: values });
