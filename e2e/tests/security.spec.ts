@@ -39,3 +39,27 @@ test('the app runs under its content security policy without a single violation'
   expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
   expect(consoleViolations).toEqual([]);
 });
+
+test('the API description page renders its routes under the same policy without a violation', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+
+  const answer = await page.goto('/api-docs');
+  expect(answer?.headers()['content-security-policy']).toMatch(/script-src 'self'/);
+  // The page draws the operations from the document it fetches: both ran.
+  await expect(page.locator('.opblock-summary-path', { hasText: '/api/auth/authenticateAgent' })).toBeVisible();
+  await page.locator('.opblock-summary-path', { hasText: '/api/employee/getEmployee/{id}' }).click();
+  await expect(page.getByText('access_level').first()).toBeVisible();
+  await page.waitForTimeout(300);
+
+  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  expect(errors).toEqual([]);
+});

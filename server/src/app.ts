@@ -8,6 +8,7 @@ import { BadInput, Forbidden, Refusal } from './domain/errors.ts';
 import { createDomain, type Domain } from './domain/index.ts';
 import type { SessionInfo } from './domain/accounts.ts';
 import { refused, Unauthorized } from './http/envelope.ts';
+import { publishApiDocs } from './http/api-docs.ts';
 import { securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
 import { ajvFormats, validationMessage } from './http/validation.ts';
 import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
@@ -118,27 +119,28 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
   app.decorateRequest('session', null);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err instanceof Refusal) return reply.code(200).send(refused(err.message));
-    if (err instanceof Unauthorized) return reply.code(401).send(refused(err.message));
-    if (err instanceof Forbidden) return reply.code(403).send(refused(err.message));
-    if (err instanceof BadInput) return reply.code(400).send(refused(err.message));
-    if (err.validation) return reply.code(400).send(refused(err.message));
+    // Written here, not by the route's answer schema: that schema describes the route's success,
+    // and a refusal's empty result would not fit it.
+    const refuse = (status: number, message: string) =>
+      reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(refused(message)));
+    if (err instanceof Refusal) return refuse(200, err.message);
+    if (err instanceof Unauthorized) return refuse(401, err.message);
+    if (err instanceof Forbidden) return refuse(403, err.message);
+    if (err instanceof BadInput) return refuse(400, err.message);
+    if (err.validation) return refuse(400, err.message);
     const code: string | undefined = err.code;
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
-      return reply.code(400).send(refused(`The request body is larger than ${BODY_LIMIT / 1024} KiB.`));
-    }
-    if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return reply.code(400).send(refused('The request body is empty.'));
-    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
-      return reply.code(415).send(refused('Send the request body as application/json.'));
-    }
-    if (err instanceof SyntaxError || code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-      return reply.code(400).send(refused('The request body is not valid JSON.'));
-    }
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') return refuse(400, `The request body is larger than ${BODY_LIMIT / 1024} KiB.`);
+    if (code === 'FST_ERR_CTP_EMPTY_JSON_BODY') return refuse(400, 'The request body is empty.');
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return refuse(415, 'Send the request body as application/json.');
+    if (err instanceof SyntaxError || code === 'FST_ERR_CTP_INVALID_JSON_BODY') return refuse(400, 'The request body is not valid JSON.');
     const status = typeof err.statusCode === 'number' ? err.statusCode : 500;
-    if (status >= 400 && status < 500) return reply.code(status).send(refused('The request could not be read.'));
+    if (status >= 400 && status < 500) return refuse(status, 'The request could not be read.');
     // Details stay in the log; the client gets no stack and no internals.
     req.log.error({ err }, 'request failed');
-    return reply.code(500).send(refused('Something went wrong on our side. Please try again.'));
+    return refuse(500, 'Something went wrong on our side. Please try again.');
   });
 
   securityHeaders(app);
@@ -150,6 +152,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     maxAge: 600,
   });
 
+  if (config.apiDocs) publishApiDocs(app);
   app.register(api, { prefix: '/api' });
   if (config.apiAtRoot) app.register(api);
 

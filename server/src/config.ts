@@ -31,6 +31,8 @@ export interface ServerConfig {
    * address is scheme and host only); the API stays under /api for the build served here.
    */
   apiAtRoot: boolean;
+  /** Publish the API description (OpenAPI at /api-docs/json, a page to read it at /api-docs). */
+  apiDocs: boolean;
   /** Folder of the web build served at "/" (skipped when it does not exist). */
   webRoot: string;
   /** Origin used in the links of outgoing mails; when unset, the address the server listens on. */
@@ -176,6 +178,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     corsOrigins,
     demoPassword,
     apiAtRoot,
+    // Off in production unless asked for: the description holds no secret, but an outsider needs
+    // no map of the routes.
+    apiDocs: flag('API_DOCS', !production),
     webRoot,
     publicUrl,
     logLevel,

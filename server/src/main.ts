@@ -38,15 +38,6 @@ async function main(): Promise<void> {
   const app = buildApp(config, database, { domain });
   await app.listen({ host: config.host, port: config.port });
 
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : config.port;
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  console.log(`Corvanta is running at http://${shownHost}:${port}`);
-  if (config.demo) {
-    // Passwords never reach the console, the demo's included: say where it comes from instead.
-    console.log(`Demo sign-in: ${DEMO_EMAIL} with the password of the DEMO_PASSWORD setting (its local default is in the README)`);
-  }
-
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -69,8 +60,19 @@ async function main(): Promise<void> {
       process.exit(1);
     }
   };
+  // Before the address is announced: a supervisor that stops the server as soon as it reads the
+  // address must reach the orderly stop, not the default end of the process.
   process.once('SIGINT', () => void stop('SIGINT'));
   process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  console.log(`Corvanta is running at http://${shownHost}:${port}`);
+  if (config.demo) {
+    // Passwords never reach the console, the demo's included: say where it comes from instead.
+    console.log(`Demo sign-in: ${DEMO_EMAIL} with the password of the DEMO_PASSWORD setting (its local default is in the README)`);
+  }
 }
 
 main().catch((err: unknown) => {

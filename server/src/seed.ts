@@ -1,3 +1,4 @@
+import type { CompletionBody } from './domain/greets.ts';
 import type { Domain } from './domain/index.ts';
 import type { NewReservation } from './domain/reservations.ts';
 import { shortTime } from './domain/rules.ts';
@@ -111,7 +112,7 @@ export async function seedDemoWorld(domain: Domain, options: { password: string;
       ids[name] = id;
       return id;
     };
-    const completion = (start: WallClock, asnId: number, resId: number) => ({
+    const completion = (start: WallClock, asnId: number, resId: number): CompletionBody => ({
       greetStartTime: toClientDateTime(start),
       GREET_ACTUAL_START: toClientDateTime(addMinutes(start, -20)),
       completeTime: toClientDateTime(addMinutes(start, 70)),

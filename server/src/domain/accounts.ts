@@ -5,6 +5,9 @@ import { claimGuess, clearGuesses, type GuessRule, lockWhenSpent, refundGuess } 
 import { prepared } from './prepared.ts';
 import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 import { parseDay } from './time.ts';
+import type { EmployeeRecord, SignInResult } from '../schemas/account.ts';
+
+export type { EmployeeRecord, SignInResult };
 
 export const SESSION_HOURS = 24;
 export const MAX_FAILED_SIGN_INS = 5;
@@ -80,29 +83,6 @@ export interface AgentSummary {
   daily_cap: number;
   weekly_cap: number;
   stations: string[];
-}
-
-export interface EmployeeRecord {
-  id: number;
-  firstname: string;
-  lastname: string;
-  email: string;
-  mobileno: string;
-  hire_Date: string;
-  language: { description: string }[];
-  stations: { id: number; code: string; airportName: string; address: string }[];
-  weekly_cap: number;
-  daily_cap: number;
-  isFirstLogin: boolean;
-  access_level: number;
-  status: number;
-  role: string;
-}
-
-export interface SignInResult {
-  id: number;
-  token: string;
-  role: string;
 }
 
 export interface OutboxMail {

@@ -1,29 +1,11 @@
 import type { Ctx } from './context.ts';
 import { Forbidden } from './errors.ts';
 import { toIso } from './time.ts';
+import type { ReservationDetails } from '../schemas/greets.ts';
+
+export type { ReservationDetails };
 
 // What an agent reads of a reservation he works.
-
-export interface ReservationDetails {
-  resId: number;
-  flightDetails: { airlineIATA: string; flightNumber: string; flightDir: string; flightTime: string; flightNotes: string }[];
-  passengerDetails: {
-    PNR: string;
-    firstName: string;
-    lastName: string;
-    primaryPassenger: boolean;
-    preferredFName: string;
-    gender: string;
-    age: number | null;
-    phone: string;
-    phone2: string;
-    language: string;
-    email: string;
-    passengerSpecialNeeds: string;
-  }[];
-  driverDetails: { companyName: string; driverName: string; confirmationNum: string; contactDetails: string; driverNotes: string }[];
-  services: { quantity: number; contractService: string; shortDesc: string }[];
-}
 
 export function agentReservations(ctx: Ctx) {
   return {

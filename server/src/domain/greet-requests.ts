@@ -4,17 +4,11 @@ import { insertAssignment, settleOffers } from './greets.ts';
 import { loadReservation, primaryHolder } from './reservation-lookups.ts';
 import { HOLDING_STATUSES, refusals, shortSpan } from './rules.ts';
 import { toIso, type WallClock } from './time.ts';
+import type { GreetRequestRecord } from '../schemas/offers.ts';
+
+export type { GreetRequestRecord };
 
 export type GreetRequestAnswer = 'approve' | 'reject' | 'fail';
-
-export interface GreetRequestRecord {
-  REQUEST_ID: number;
-  RESID: number;
-  /** "Requested", "Approved", "Rejected" or "Failed". */
-  GREET_REQUEST_STATUS: string;
-  DATE_TIME: string;
-  REASON: string;
-}
 
 export interface AnswerReport {
   requestId: number;

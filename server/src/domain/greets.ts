@@ -16,6 +16,9 @@ import {
 import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
+import type { AssignmentRecord, CompletionBody } from '../schemas/greets.ts';
+
+export type { AssignmentRecord, CompletionBody };
 
 export interface NewAssignment {
   reservationId: number;
@@ -25,47 +28,6 @@ export interface NewAssignment {
   status?: AssignmentStatus;
   /** For a greet already started: when it was started (wall clock); defaults to its start. */
   progressTime?: string;
-}
-
-export interface AssignmentRecord {
-  asnId: number;
-  resId: number;
-  status: string;
-  otherAgentEmail: string;
-  otherAgentName: string;
-  otherAgentMobile: string;
-  flightNo: string;
-  airline: string;
-  station: string;
-  No_Of_passengers: number;
-  startTime: string;
-  endTime: string;
-  flightTime: string;
-  serviceDirection: string;
-  meetingPlace: string;
-  eventNotes: string;
-  bags?: number;
-  pets?: number;
-}
-
-/** The closing body of a completed greet, kept as the client sent it. */
-export interface CompletionBody {
-  greetStartTime?: string;
-  GREET_ACTUAL_START: string;
-  completeTime: string;
-  greetEndTime?: string;
-  asnId: string | number;
-  resId: string | number;
-  notes: string;
-  PHYSICAL_CONTACT: string;
-  CLIENT_HAPPY?: string | null;
-  ADDED_CHARGES?: string[] | string | null;
-  ADDITIONAL_LABOUR_HOURS?: number | string | null;
-  CARTS?: string | null;
-  BAGS?: number | string | null;
-  SERVICE_TIP_AMOUNT?: string | null;
-  GREET_SERVICE_AGENT_STATUS: string;
-  GREET_SERVICE_BACKOFFICE_STATUS?: string | null;
 }
 
 export interface AssignmentState {

@@ -2,26 +2,9 @@ import { type Ctx, nowIso, nowWall } from './context.ts';
 import { BadInput } from './errors.ts';
 import { REMINDED_STATUSES, type Role } from './rules.ts';
 import { addDays, requireWallClock, startOfDay, toClientDay, toIso, type Day } from './time.ts';
+import type { ReminderRecord, NoticeRecord } from '../schemas/notifications.ts';
 
-export interface ReminderRecord {
-  NOTIFICATION_ID: number;
-  ASNID: number;
-  RESID: number;
-  ROLE: Role;
-  NOTIFICATION_DATE: string;
-  GREET_START_TIME: string;
-  STATION: string;
-  /** "No" until the agent confirms. */
-  CONFIRM_READ: 'Yes' | 'No';
-}
-
-export interface NoticeRecord {
-  NOTIFICATION_ID: number;
-  RESID: number | null;
-  PUSH_CONTENT: string;
-  CREATED_AT: string;
-  DELIVERED: 'Yes' | 'No';
-}
+export type { ReminderRecord, NoticeRecord };
 
 /** Inserts the side rows of a notice, for every area that tells an agent something. */
 export async function insertNotice(ctx: Ctx, agentId: number, content: string, reservationId: number | null): Promise<number> {

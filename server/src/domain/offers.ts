@@ -7,6 +7,9 @@ import { sql } from 'kysely';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
 import { requireWallClock, type Day } from './time.ts';
+import type { OfferRecord, UpForGrabsRecord } from '../schemas/offers.ts';
+
+export type { OfferRecord, UpForGrabsRecord };
 
 export type OfferStatus = 'RS' | 'RE' | 'RU' | 'X';
 
@@ -20,30 +23,6 @@ export interface NewOffer {
   /** For "RU": the times before the change (wall clock); default the current times. */
   oldStart?: string;
   oldEnd?: string;
-}
-
-export interface OfferRecord {
-  offerId: number;
-  resId: number;
-  slotId: number | null;
-  status: string;
-  startTime: string;
-  endTime: string;
-  oldResStartTime: string | null;
-  oldResEndTime: string | null;
-  No_Of_passengers: number;
-  serviceDirection: string;
-  stationID: string;
-}
-
-export interface UpForGrabsRecord {
-  RESID: number;
-  RESASSIGNSTATUS: string;
-  RESSTARTTIME: string;
-  RESENDTIME: string;
-  NUMPAX: number;
-  SERVICEDIRECTIONID: string;
-  STATIONID: string;
 }
 
 export interface OfferState {

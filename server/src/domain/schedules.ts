@@ -2,13 +2,9 @@ import { type Ctx, inTx, lockAgent, nowIso, nowWall } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { shortSpan } from './rules.ts';
 import { addDays, dayOf, minutesBetween, requireWallClock, startOfDay, toIso, type WallClock } from './time.ts';
+import type { ScheduleRecord } from '../schemas/schedules.ts';
 
-export interface ScheduleRecord {
-  id: number;
-  startTime: string;
-  endTime: string;
-  slot_booked: boolean;
-}
+export type { ScheduleRecord };
 
 export interface SlotTimes {
   start: WallClock;

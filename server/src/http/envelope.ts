@@ -1,4 +1,6 @@
-// Every answer, success or not, is this one JSON shape.
+import type { FastifyReply } from 'fastify';
+
+// Every answer, success or not, is this one JSON shape (its schema: schemas/common.ts).
 export interface Envelope<T = unknown> {
   status: boolean;
   result: T;
@@ -7,7 +9,11 @@ export interface Envelope<T = unknown> {
 
 export const ok = <T>(result: T, message = ''): Envelope<T> => ({ status: true, result, message });
 
-export const refused = (message: string): Envelope<Record<string, never>> => ({ status: false, result: {}, message });
+export const refused = (message: string): { status: false; result: Record<string, never>; message: string } => ({
+  status: false,
+  result: {},
+  message,
+});
 
 /** 401: no usable access token. */
 export class Unauthorized extends Error {
@@ -17,16 +23,15 @@ export class Unauthorized extends Error {
   }
 }
 
-/** The envelope as a response schema, with `result` described by the route. */
-export function envelopeSchema(result: object) {
-  return {
-    type: 'object',
-    properties: { status: { type: 'boolean' }, result, message: { type: 'string' } },
-    required: ['status', 'result', 'message'],
-  } as const;
-}
-
 /** The envelope around a list that the database already wrote as JSON text. */
 export function okJsonText(resultJson: string): string {
   return `{"status":true,"result":${resultJson},"message":""}`;
+}
+
+/**
+ * Sends such a list as it is: text skips the answer schema's serialiser, so the schema only
+ * describes it (the tests hold the list to it).
+ */
+export function sendJsonList(reply: FastifyReply, resultJson: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(okJsonText(resultJson));
 }

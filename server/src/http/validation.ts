@@ -1,11 +1,9 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
 import { parseClientDateTime, parseClientDay } from '../domain/time.ts';
+import { MAX_ID } from '../schemas/common.ts';
 
-// Shared pieces of the route schemas, and the one place that turns a schema failure into a
-// message that names the field.
-
-/** The largest id the id columns hold (32-bit integers). */
-export const MAX_ID = 2147483647;
+// The formats of the route schemas, and the one place that turns a schema failure into a message
+// that names the field.
 
 /**
  * The id a request names. Its text may name one beyond the columns' range: no record has it, so
@@ -15,23 +13,6 @@ export function idOf(value: number | string): number {
   const id = Number(value);
   return Number.isSafeInteger(id) && id >= 1 && id <= MAX_ID ? id : 0;
 }
-
-/** Identifiers arrive as JSON numbers or as their text (the client echoes what it received). */
-export const idSchema = {
-  description: 'a positive whole number or its text',
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: MAX_ID },
-    { type: 'string', pattern: '^[1-9][0-9]{0,9}$' },
-  ],
-} as const;
-
-export const nullableIdSchema = {
-  description: 'a positive whole number, its text, or null',
-  anyOf: [...idSchema.anyOf, { type: 'null' }],
-} as const;
-
-export const clientDateTimeSchema = { type: 'string', format: 'client-date-time', maxLength: 19 } as const;
-export const clientDaySchema = { type: 'string', format: 'client-day', maxLength: 19 } as const;
 
 export const ajvFormats = {
   'client-date-time': (text: string) => parseClientDateTime(text) !== undefined,

@@ -1,90 +1,50 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { messages } from '../domain/accounts.ts';
-import { envelopeSchema, ok } from '../http/envelope.ts';
-import { idSchema } from '../http/validation.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
+import { ok } from '../http/envelope.ts';
+import { EmployeeRecord, SignInResult } from '../schemas/account.ts';
+import { Answers, Empty, Id, PathId } from '../schemas/common.ts';
 
-const email = { type: 'string', minLength: 1, maxLength: 254 } as const;
+const email = Type.String({ minLength: 1, maxLength: 254 });
+const newEmail = Type.String({ minLength: 1, maxLength: 254, format: 'email' });
 // Passwords are taken exactly as typed: no trimming, spaces count.
-const password = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const password = Type.String({ minLength: 1, maxLength: 200 });
+const newPassword = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 200 });
 
-const employeeRecordSchema = {
-  type: 'object',
-  // Listed field by field: the response can never carry anything else (least of all a password hash).
-  properties: {
-    id: { type: 'integer' },
-    firstname: { type: 'string' },
-    lastname: { type: 'string' },
-    email: { type: 'string' },
-    mobileno: { type: 'string' },
-    hire_Date: { type: 'string' },
-    language: { type: 'array', items: { type: 'object', properties: { description: { type: 'string' } } } },
-    stations: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          id: { type: 'integer' },
-          code: { type: 'string' },
-          airportName: { type: 'string' },
-          address: { type: 'string' },
-        },
-      },
-    },
-    weekly_cap: { type: 'integer' },
-    daily_cap: { type: 'integer' },
-    isFirstLogin: { type: 'boolean' },
-    access_level: { type: 'integer' },
-    status: { type: 'integer' },
-    role: { type: 'string' },
-  },
-} as const;
-
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
+export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { domain } = app;
 
-  app.post<{ Body: { email: string; password: string } }>(
+  app.post(
     '/auth/authenticateAgent',
     {
       config: { public: true },
-      schema: {
-        body: { type: 'object', required: ['email', 'password'], properties: { email, password } },
-      },
+      schema: { body: Type.Object({ email, password }), response: Answers(SignInResult) },
     },
     async (req) => ok(await domain.signIn(req.body.email, req.body.password, req.ip), 'Signed in.'),
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/employee/getEmployee/:id',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          required: ['id'],
-          properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,9}$', description: 'an agent id' } },
-        },
-        response: { 200: envelopeSchema(employeeRecordSchema) },
-      },
-    },
+    { schema: { params: Type.Object({ id: PathId('an agent id') }), response: Answers(EmployeeRecord) } },
     async (req) => ok(await domain.employeeRecord(requireSelf(req, req.params.id))),
   );
 
-  app.post<{ Body: { firstname: string; lastname: string; email: string; password: string } }>(
+  app.post(
     '/employee/save',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          required: ['firstname', 'lastname', 'email', 'password'],
-          properties: {
-            firstname: { type: 'string', minLength: 1, maxLength: 100 },
-            lastname: { type: 'string', minLength: 1, maxLength: 100 },
-            email: { ...email, format: 'email' },
-            password: { ...password, minLength: MIN_PASSWORD_LENGTH },
-          },
-        },
+        body: Type.Object({
+          firstname: Type.String({ minLength: 1, maxLength: 100 }),
+          lastname: Type.String({ minLength: 1, maxLength: 100 }),
+          email: newEmail,
+          password: newPassword,
+        }),
+        response: Answers(Type.Object({ id: Type.Integer() })),
       },
     },
     async (req) => {
@@ -93,39 +53,26 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { email: string; isAdmin?: boolean } }>(
+  app.post(
     '/email/sendEmail',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { ...email, format: 'email' }, isAdmin: { type: 'boolean' } },
-        },
-      },
+      schema: { body: Type.Object({ email: newEmail, isAdmin: Type.Optional(Type.Boolean()) }), response: Answers(Empty) },
     },
     async (req) => {
       // Office staff reset their passwords elsewhere; here isAdmin changes nothing, so the
       // answer stays the same for every address.
-      await domain.requestPasswordReset(req.body.email, publicOrigin(app));
+      await domain.requestPasswordReset(req.body.email, publicOrigin(fastify));
       return ok({}, messages.resetSent);
     },
   );
 
-  app.post<{ Body: { userId: number | string; oldPassword: string; newPassword: string } }>(
+  app.post(
     '/employee/changePassword',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['userId', 'oldPassword', 'newPassword'],
-          properties: {
-            userId: idSchema,
-            oldPassword: password,
-            newPassword: { ...password, minLength: MIN_PASSWORD_LENGTH },
-          },
-        },
+        body: Type.Object({ userId: Id, oldPassword: password, newPassword }),
+        response: Answers(Empty),
       },
     },
     async (req) => {
@@ -135,12 +82,10 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { token: string } }>(
+  app.post(
     '/token/saveToken',
     {
-      schema: {
-        body: { type: 'object', required: ['token'], properties: { token: { type: 'string', minLength: 1, maxLength: 4096 } } },
-      },
+      schema: { body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) }), response: Answers(Empty) },
     },
     async (req) => {
       await domain.saveMessagingToken(agentOf(req), req.body.token);

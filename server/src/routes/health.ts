@@ -1,5 +1,8 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { ok, refused } from '../http/envelope.ts';
+import { Answers } from '../schemas/common.ts';
 
 // For load balancers and orchestrators; public, cheap, and kept out of the request log (asked
 // every few seconds).
@@ -8,10 +11,21 @@ import { ok, refused } from '../http/envelope.ts';
 
 const READY_TIMEOUT_MS = 2_000;
 
-export async function healthRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/health/live', { config: { public: true }, logLevel: 'warn' }, async () => ok({ live: true }));
+export async function healthRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/health/ready', { config: { public: true }, logLevel: 'warn' }, async (req, reply) => {
+  app.get(
+    '/health/live',
+    {
+      config: { public: true },
+      logLevel: 'warn',
+      schema: { response: Answers(Type.Object({ live: Type.Boolean() }), 'the process answers') },
+    },
+    async () => ok({ live: true }),
+  );
+
+  const ready = Answers(Type.Object({ ready: Type.Boolean() }), 'the database answers and the server is not shutting down');
+  app.get('/health/ready', { config: { public: true }, logLevel: 'warn', schema: { response: ready } }, async (req, reply) => {
     if (app.health.draining) return reply.code(503).send(refused('Shutting down.'));
     let timer: NodeJS.Timeout | undefined;
     try {

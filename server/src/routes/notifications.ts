@@ -1,42 +1,36 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import type { Role } from '../domain/rules.ts';
 import { ok } from '../http/envelope.ts';
 import { agentOf } from '../http/session.ts';
-import { clientDaySchema, idOf, idSchema } from '../http/validation.ts';
+import { idOf } from '../http/validation.ts';
+import { Answers, ClientDay, DayBody, Id } from '../schemas/common.ts';
+import { NoticeRecord, ReminderRecord } from '../schemas/notifications.ts';
 import { dayParam } from './lists.ts';
 
 // Reminders of the day (primary under generateNotification, secondary under
 // secondaryNotification) and other notices.
 
-type Id = number | string;
-
-const dayBody = { type: 'object', required: ['date'], properties: { date: clientDaySchema } } as const;
-
 /** Records come back as the client received them; only their ids are read. */
-const recordList = {
-  type: 'array',
-  maxItems: 500,
-  items: { type: 'object', required: ['NOTIFICATION_ID'], properties: { NOTIFICATION_ID: idSchema } },
-} as const;
+const RecordList = Type.Array(Type.Object({ NOTIFICATION_ID: Id }), { maxItems: 500 });
 
 const families: [prefix: string, role: Role][] = [
   ['/generateNotification', 'primary'],
   ['/secondaryNotification', 'secondary'],
 ];
 
-export async function notificationRoutes(app: FastifyInstance): Promise<void> {
+export async function notificationRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { domain } = app;
 
   // The bell: reminders of today and tomorrow, both roles. The week-ahead date is accepted and unused.
-  app.post<{ Body: { date: string; tm: string; sddate?: string } }>(
+  app.post(
     '/generateNotification/getNotificationsCountByDate',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['date', 'tm'],
-          properties: { date: clientDaySchema, tm: clientDaySchema, sddate: clientDaySchema },
-        },
+        body: Type.Object({ date: ClientDay, tm: ClientDay, sddate: Type.Optional(ClientDay) }),
+        response: Answers(Type.Array(ReminderRecord)),
       },
     },
     async (req) => {
@@ -48,15 +42,17 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
   );
 
   for (const [prefix, role] of families) {
-    app.post<{ Body: { date: string } }>(`${prefix}/getNotificationsByDate`, { schema: { body: dayBody } }, async (req) =>
-      ok(await domain.reminders(agentOf(req), dayParam(req.body.date), role)),
+    app.post(
+      `${prefix}/getNotificationsByDate`,
+      { schema: { body: DayBody, response: Answers(Type.Array(ReminderRecord)) } },
+      async (req) => ok(await domain.reminders(agentOf(req), dayParam(req.body.date), role)),
     );
 
     // Today's and tomorrow's confirm do the same: they confirm the records they name.
     for (const day of ['Today', 'Tomorrow']) {
-      app.post<{ Body: { NOTIFICATION_ID: Id }[] }>(
+      app.post(
         `${prefix}/updateAgentNotificationConfirmFor${day}`,
-        { schema: { body: recordList } },
+        { schema: { body: RecordList, response: Answers(Type.Object({ confirmed: Type.Integer() })) } },
         async (req) => {
           const confirmed = await domain.confirmReminders(
             agentOf(req),
@@ -69,15 +65,15 @@ export async function notificationRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: { date: string } }>(
+  app.post(
     '/generateNotification/getMobileOtherNotificationsByDate',
-    { schema: { body: dayBody } },
+    { schema: { body: DayBody, response: Answers(Type.Array(NoticeRecord)) } },
     async (req) => ok(await domain.notices(agentOf(req), dayParam(req.body.date))),
   );
 
-  app.post<{ Body: { NOTIFICATION_ID: Id }[] }>(
+  app.post(
     '/generateNotification/updateMobileOtherNotifications',
-    { schema: { body: recordList } },
+    { schema: { body: RecordList, response: Answers(Type.Object({ reported: Type.Integer() })) } },
     async (req) => {
       const reported = await domain.reportNotices(
         agentOf(req),

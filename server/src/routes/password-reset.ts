@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { messages } from '../domain/accounts.ts';
 import { BadInput, Refusal } from '../domain/errors.ts';
@@ -55,16 +57,26 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
   );
 }
 
-export async function passwordResetPage(app: FastifyInstance): Promise<void> {
+/** The answers are pages, for the browser the mail opened. */
+const pages = {
+  200: { description: 'the form, or the page that says it is done', content: { 'text/html': { schema: Type.String() } } },
+  400: {
+    description: 'the form again with the fault, or the page that says the link expired',
+    content: { 'text/html': { schema: Type.String() } },
+  },
+};
+
+export async function passwordResetPage(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8192 }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  const tokenField = { type: 'string', maxLength: 200 } as const;
+  const tokenField = Type.String({ maxLength: 200 });
 
-  app.get<{ Querystring: { token?: string } }>(
+  app.get(
     '/password-reset',
-    { config: { public: true }, schema: { querystring: { type: 'object', properties: { token: tokenField } } } },
+    { config: { public: true }, schema: { querystring: Type.Object({ token: Type.Optional(tokenField) }), response: pages } },
     async (req, reply) => {
       const token = req.query.token ?? '';
       if (!(await app.domain.isResetTokenValid(token))) {
@@ -74,15 +86,17 @@ export async function passwordResetPage(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { token?: string; password?: string; confirm?: string } }>(
+  app.post(
     '/password-reset',
     {
       config: { public: true },
       schema: {
-        body: {
-          type: 'object',
-          properties: { token: tokenField, password: { type: 'string', maxLength: 200 }, confirm: { type: 'string', maxLength: 200 } },
-        },
+        body: Type.Object({
+          token: Type.Optional(tokenField),
+          password: Type.Optional(Type.String({ maxLength: 200 })),
+          confirm: Type.Optional(Type.String({ maxLength: 200 })),
+        }),
+        response: pages,
       },
     },
     async (req, reply) => {

@@ -1,52 +1,46 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 import { parseClientDateTime } from '../domain/time.ts';
-import { ok, okJsonText } from '../http/envelope.ts';
+import { ok, sendJsonList } from '../http/envelope.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
-import { clientDateTimeSchema, clientDaySchema, idOf, idSchema, nullableIdSchema } from '../http/validation.ts';
+import { idOf } from '../http/validation.ts';
+import { Answers, ClientDateTime, DayBody, Id, ListBody, NullableId, type Id as IdValue } from '../schemas/common.ts';
+import { GreetRef } from '../schemas/greets.ts';
+import { GreetRequestRecord, OfferRecord, UpForGrabsRecord } from '../schemas/offers.ts';
 import { listFrom } from './lists.ts';
 
 // Offered services, updated reservations, Up For Grabs and greet requests to the office.
 
-type Id = number | string;
-
+/** The service an answer to an offer is about, and the slot it fills (null: the slot it falls in). */
+const offered = { resId: Id, slotId: NullableId };
+/** The service's times as the list showed them; the server reads its own. */
+const shownTimes = { start_time: ClientDateTime, end_time: ClientDateTime, date: ClientDateTime };
 /** A decline reason, at least 10 characters as typed (the client's own rule), kept for the office. */
-const notes = { type: 'string', minLength: 10, maxLength: 1000 } as const;
+const notes = Type.String({ minLength: 10, maxLength: 1000 });
+
+const Accepted = Answers(GreetRef);
+const Declined = Answers(Type.Object({ resId: Type.Integer() }));
 
 const accepted = 'You have accepted the service. It is in your bookings.';
+const declined = 'Your decline has been sent to the office.';
 
-export async function requestRoutes(app: FastifyInstance): Promise<void> {
+export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { domain } = app;
 
-  app.post<{ Body: { userid: Id; date: string } }>(
+  app.post(
     '/assignments/getAllActiveRequests',
-    {
-      schema: {
-        body: { type: 'object', required: ['userid', 'date'], properties: { userid: idSchema, date: clientDaySchema } },
-      },
-    },
+    { schema: { body: ListBody, response: Answers(Type.Array(OfferRecord)) } },
     async (req, reply) => {
       const json = await domain.activeOffersJson(requireSelf(req, req.body.userid), listFrom(req.body.date));
-      return reply.type('application/json; charset=utf-8').send(okJsonText(json));
+      return sendJsonList(reply, json);
     },
   );
 
-  app.post<{ Body: { resId: Id; slotId: Id | null; start_time: string; end_time: string; date: string } }>(
+  app.post(
     '/assignments/acceptRequest',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['resId', 'slotId', 'start_time', 'end_time', 'date'],
-          properties: {
-            resId: idSchema,
-            slotId: nullableIdSchema,
-            start_time: clientDateTimeSchema,
-            end_time: clientDateTimeSchema,
-            date: clientDateTimeSchema,
-          },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ ...offered, ...shownTimes }), response: Accepted } },
     async (req) => {
       const resId = idOf(req.body.resId);
       const asnId = await domain.acceptOffer(agentOf(req), resId, slotOf(req.body.slotId));
@@ -54,47 +48,22 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { resId: Id; slotId: Id | null; start_time: string; end_time: string; date: string; notes: string } }>(
+  app.post(
     '/assignments/declineRequest',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['resId', 'slotId', 'start_time', 'end_time', 'date', 'notes'],
-          properties: {
-            resId: idSchema,
-            slotId: nullableIdSchema,
-            start_time: clientDateTimeSchema,
-            end_time: clientDateTimeSchema,
-            date: clientDateTimeSchema,
-            notes,
-          },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ ...offered, ...shownTimes, notes }), response: Declined } },
     async (req) => {
       const resId = idOf(req.body.resId);
       await domain.declineOffer(agentOf(req), resId, req.body.notes, slotOf(req.body.slotId));
-      return ok({ resId }, 'Your decline has been sent to the office.');
+      return ok({ resId }, declined);
     },
   );
 
-  app.post<{ Body: { resId: Id; slotId: Id | null; userId: Id; startTime: string; endTime: string; date: string } }>(
+  app.post(
     '/reservations/acceptUpdated',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['resId', 'slotId', 'userId', 'startTime', 'endTime', 'date'],
-          properties: {
-            resId: idSchema,
-            slotId: nullableIdSchema,
-            userId: idSchema,
-            startTime: clientDateTimeSchema,
-            endTime: clientDateTimeSchema,
-            date: clientDateTimeSchema,
-          },
-        },
+        body: Type.Object({ ...offered, userId: Id, startTime: ClientDateTime, endTime: ClientDateTime, date: ClientDateTime }),
+        response: Accepted,
       },
     },
     async (req) => {
@@ -105,55 +74,32 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { resId: Id; slotId: Id | null; userId: Id; start_time: string; end_time: string; date: string; notes: string } }>(
+  app.post(
     '/reservations/declineUpdated',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['resId', 'slotId', 'userId', 'start_time', 'end_time', 'date', 'notes'],
-          properties: {
-            resId: idSchema,
-            slotId: nullableIdSchema,
-            userId: idSchema,
-            start_time: clientDateTimeSchema,
-            end_time: clientDateTimeSchema,
-            date: clientDateTimeSchema,
-            notes,
-          },
-        },
-      },
-    },
+    { schema: { body: Type.Object({ ...offered, userId: Id, ...shownTimes, notes }), response: Declined } },
     async (req) => {
       const agentId = requireSelf(req, req.body.userId);
       const resId = idOf(req.body.resId);
       await domain.declineUpdatedOffer(agentId, resId, req.body.notes, slotOf(req.body.slotId));
-      return ok({ resId }, 'Your decline has been sent to the office.');
+      return ok({ resId }, declined);
     },
   );
 
-  app.post<{ Body: { date: string } }>(
+  app.post(
     '/assignments/getAgentUnassignedgreets',
-    {
-      schema: {
-        body: { type: 'object', required: ['date'], properties: { date: clientDaySchema } },
-      },
-    },
+    { schema: { body: DayBody, response: Answers(Type.Array(UpForGrabsRecord)) } },
     async (req, reply) => {
       const json = await domain.upForGrabsJson(agentOf(req), listFrom(req.body.date));
-      return reply.type('application/json; charset=utf-8').send(okJsonText(json));
+      return sendJsonList(reply, json);
     },
   );
 
-  app.post<{ Body: { resId: Id; startTime: string; endTime: string; date: string } }>(
+  app.post(
     '/assignments/agentAcceptUnassignedGreet',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['resId', 'startTime', 'endTime', 'date'],
-          properties: { resId: idSchema, startTime: clientDateTimeSchema, endTime: clientDateTimeSchema, date: clientDateTimeSchema },
-        },
+        body: Type.Object({ resId: Id, startTime: ClientDateTime, endTime: ClientDateTime, date: ClientDateTime }),
+        response: Accepted,
       },
     },
     async (req) => {
@@ -163,22 +109,19 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Body: { DATE_TIME: string; ACTION_BY?: string; STATUS?: string; REASON?: string; userId: Id; resId: Id } }>(
+  app.post(
     '/agentRequestGreet/insertGreetRequest',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['DATE_TIME', 'userId', 'resId'],
-          properties: {
-            DATE_TIME: clientDateTimeSchema,
-            ACTION_BY: { type: 'string', maxLength: 200 },
-            STATUS: { type: 'string', maxLength: 50 },
-            REASON: { type: 'string', maxLength: 1000 },
-            userId: idSchema,
-            resId: idSchema,
-          },
-        },
+        body: Type.Object({
+          DATE_TIME: ClientDateTime,
+          ACTION_BY: Type.Optional(Type.String({ maxLength: 200 })),
+          STATUS: Type.Optional(Type.String({ maxLength: 50 })),
+          REASON: Type.Optional(Type.String({ maxLength: 1000 })),
+          userId: Id,
+          resId: Id,
+        }),
+        response: Answers(Type.Object({ requestId: Type.Integer(), resId: Type.Integer() })),
       },
     },
     async (req) => {
@@ -189,9 +132,11 @@ export async function requestRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/agentRequestGreet/getStatusOfRequestgreets', async (req) => ok(await domain.greetRequestStatuses(agentOf(req))));
+  app.get('/agentRequestGreet/getStatusOfRequestgreets', { schema: { response: Answers(Type.Array(GreetRequestRecord)) } }, async (req) =>
+    ok(await domain.greetRequestStatuses(agentOf(req))),
+  );
 }
 
-function slotOf(slotId: Id | null): number | null {
+function slotOf(slotId: IdValue | null): number | null {
   return slotId === null ? null : idOf(slotId);
 }

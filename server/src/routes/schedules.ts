@@ -1,45 +1,45 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { type TSchema, Type } from 'typebox';
 import { BadInput } from '../domain/errors.ts';
 import type { SlotChange } from '../domain/schedules.ts';
 import { parseClientDateTime } from '../domain/time.ts';
 import { ok } from '../http/envelope.ts';
 import { agentOf } from '../http/session.ts';
-import { clientDateTimeSchema, idOf, idSchema } from '../http/validation.ts';
+import { idOf } from '../http/validation.ts';
+import { Answers, ClientDateTime, Id, OneOf } from '../schemas/common.ts';
+import { ScheduleRecord } from '../schemas/schedules.ts';
 
 // Availability slots. Times arrive as the agent entered them ("MM/DD/YYYY HH:mm:ss") and are
 // kept as those wall-clock figures.
 
-type Id = number | string;
-
 // Four slots a day over the 60 days the calendar offers.
 const MAX_SLOTS = 240;
 
-interface UpdateItem {
-  action: 1 | 2 | 3;
-  id?: Id;
-  startTime?: string;
-  endTime?: string;
-}
+const slotList = <T extends TSchema>(item: T) => Type.Array(item, { minItems: 1, maxItems: MAX_SLOTS });
 
-export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
+/** 1 adds a slot, 2 changes the slot `id`, 3 removes it; the times are needed by 1 and 2. */
+const SlotUpdate = Type.Object({
+  action: OneOf([1, 2, 3], 'integer'),
+  id: Type.Optional(Id),
+  startTime: Type.Optional(ClientDateTime),
+  endTime: Type.Optional(ClientDateTime),
+});
+
+export async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { domain } = app;
 
-  app.get('/agentSchedule/getSchedulesByUser', async (req) => ok(await domain.schedulesOf(agentOf(req))));
+  app.get('/agentSchedule/getSchedulesByUser', { schema: { response: Answers(Type.Array(ScheduleRecord)) } }, async (req) =>
+    ok(await domain.schedulesOf(agentOf(req))),
+  );
 
-  app.post<{ Body: { startTime: string; endTime: string }[] }>(
+  app.post(
     '/agentSchedule/save',
     {
       schema: {
-        body: {
-          type: 'array',
-          minItems: 1,
-          maxItems: MAX_SLOTS,
-          items: {
-            type: 'object',
-            required: ['startTime', 'endTime'],
-            properties: { startTime: clientDateTimeSchema, endTime: clientDateTimeSchema },
-          },
-        },
+        body: slotList(Type.Object({ startTime: ClientDateTime, endTime: ClientDateTime })),
+        response: Answers(Type.Object({ ids: Type.Array(Type.Integer()) })),
       },
     },
     async (req) => {
@@ -49,25 +49,12 @@ export async function scheduleRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.put<{ Body: UpdateItem[] }>(
+  app.put(
     '/agentSchedule/update',
     {
       schema: {
-        body: {
-          type: 'array',
-          minItems: 1,
-          maxItems: MAX_SLOTS,
-          items: {
-            type: 'object',
-            required: ['action'],
-            properties: {
-              action: { type: 'integer', enum: [1, 2, 3] },
-              id: idSchema,
-              startTime: clientDateTimeSchema,
-              endTime: clientDateTimeSchema,
-            },
-          },
-        },
+        body: slotList(SlotUpdate),
+        response: Answers(Type.Object({ added: Type.Array(Type.Integer()), changed: Type.Integer(), removed: Type.Integer() })),
       },
     },
     async (req) => {
