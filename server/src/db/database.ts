@@ -104,7 +104,7 @@ export async function openDatabase(location: DatabaseLocation, options: OpenOpti
     return {
       db,
       dialect: 'sqlite',
-      dataVersion: sharedReads(() => `${otherWrites.get() as number}:${ownWrites}`),
+      dataVersion: readOncePerTurn(() => `${otherWrites.get() as number}:${ownWrites}`),
       close: () => db.destroy(),
     };
   }
@@ -135,14 +135,21 @@ export async function openDatabase(location: DatabaseLocation, options: OpenOpti
   // unheard, the error would end the process. The pool replaces the connection by itself.
   pool.on('error', options.onPoolError ?? ((err) => console.error(`PostgreSQL connection error: ${err.message}`)));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', dataVersion: snapshotReader(pool), close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    dataVersion: readOneAtATime(() =>
+      pool.query<{ v: string }>('select pg_current_snapshot()::text as v').then((result) => result.rows[0]!.v),
+    ),
+    close: () => db.destroy(),
+  };
 }
 
 /**
  * Reading the version costs as much as a small query. The calls of one turn of the event loop
  * share one read, made once they have all been made (so it is never older than a call).
  */
-function sharedReads(read: () => string): () => Promise<string> {
+export function readOncePerTurn(read: () => string): () => Promise<string> {
   let next: Promise<string> | undefined;
   return () =>
     (next ??= new Promise((resolve, reject) =>
@@ -158,23 +165,20 @@ function sharedReads(read: () => string): () => Promise<string> {
 }
 
 /**
- * PostgreSQL's snapshot text (the transactions finished and still running) as the data version:
- * two equal snapshots see the same data, and any commit anywhere makes the next one differ.
+ * PostgreSQL's data version is the server's snapshot text (the transactions finished and still
+ * running): two equal snapshots see the same data, and any commit makes the next one differ.
  * Callers that come while a read is on its way share the next read, which is sent after they
  * came: one round trip serves a whole burst, and nobody gets a snapshot older than his call.
  */
-function snapshotReader(pool: pg.Pool): () => Promise<string> {
+export function readOneAtATime(read: () => Promise<string>): () => Promise<string> {
   let running: Promise<string> | undefined;
   let queued: Promise<string> | undefined;
   const send = (): Promise<string> => {
-    const read: Promise<string> = pool
-      .query<{ v: string }>('select pg_current_snapshot()::text as v')
-      .then((result) => result.rows[0]!.v)
-      .finally(() => {
-        if (running === read) running = undefined;
-      });
-    running = read;
-    return read;
+    const sent: Promise<string> = read().finally(() => {
+      if (running === sent) running = undefined;
+    });
+    running = sent;
+    return sent;
   };
   return () => {
     if (!running) return send();
