@@ -9,15 +9,19 @@ import { buildServer, startInstance } from './instances.ts';
 // acknowledged is there after the restart, and the database opens clean each time.
 
 const KILLS = 4;
-const AGENTS = 16;
+const AGENTS = 32;
 const HOURS = ['06', '10', '14', '18'];
+/** Slots one agent can hold: four a day on the 60 days ahead that a save may name. */
+const ROOM = 60 * HOURS.length;
 
 for (const db of databasesUnderTest()) {
   test(`${db.name}: ${KILLS} kills under write load lose no acknowledged write`, async (t) => {
     const dist = await buildServer();
     const testDb = await openTestDatabase(db.url);
     t.after(() => testDb.dispose());
-    const env = { DATABASE_URL: testDb.databaseUrl, TIME_ZONE: 'UTC' };
+    // TRUST_PROXY: each agent signs in from an address of its own, as a proxy reports it, so that
+    // the sign-ins at once stay under the limit of one client.
+    const env = { DATABASE_URL: testDb.databaseUrl, TIME_ZONE: 'UTC', TRUST_PROXY: 'true' };
     const { createDomain } = await import('../src/domain/index.ts');
     const domain = createDomain(testDb.database, { timeZone: 'UTC' });
     const emails = Array.from({ length: AGENTS }, (_, i) => `writer${i}@corvanta.test`);
@@ -31,10 +35,10 @@ for (const db of databasesUnderTest()) {
     for (let kill = 0; kill < KILLS; kill++) {
       const instance = await startInstance(dist, env);
       const tokens = await Promise.all(
-        emails.map(async (email) => {
+        emails.map(async (email, i) => {
           const res = await fetch(`${instance.url}/api/auth/authenticateAgent`, {
             method: 'POST',
-            headers: { 'content-type': 'application/json' },
+            headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.1.0.${i + 1}` },
             body: JSON.stringify({ email, password: TEST_PASSWORD }),
           });
           return { email, token: ((await res.json()) as { result: { token: string } }).result.token };
@@ -44,6 +48,8 @@ for (const db of databasesUnderTest()) {
       const writers = tokens.map(async ({ email, token }) => {
         while (running) {
           const k = next.get(email) ?? 0;
+          // A fast server fills an agent's days; his writer stops there instead of being refused.
+          if (k >= ROOM) return;
           next.set(email, k + 1);
           const day = toClientDay(addDays(today, 1 + Math.floor(k / HOURS.length)));
           const hour = HOURS[k % HOURS.length];

@@ -12,6 +12,11 @@ export type Dialect = 'sqlite' | 'postgres';
 export interface Database {
   db: Kysely<DB>;
   dialect: Dialect;
+  /**
+   * A text that differs whenever the data may have changed since it was last read, from this
+   * process or any other on the same database; read before the data it stands for.
+   */
+  dataVersion(): string | Promise<string>;
   close(): Promise<void>;
 }
 
@@ -49,14 +54,18 @@ const pgTypes: pg.CustomTypesConfig = {
   },
 };
 
+const READ = /^\s*select\b/i;
+
 /**
  * Kysely prepares every query anew; preparing costs as much as running the small queries here,
  * and the texts repeat (values travel as parameters), so prepared statements are kept by text.
+ * Every statement that is not a plain select is reported to onWrite before it runs.
  */
-function withStatementCache(sqlite: SqliteDatabase.Database, limit = 500) {
+function withStatementCache(sqlite: SqliteDatabase.Database, onWrite: () => void, limit = 500) {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     prepare(text: string) {
+      if (!READ.test(text)) onWrite();
       let statement = cache.get(text);
       if (!statement) {
         statement = sqlite.prepare(text);
@@ -84,8 +93,20 @@ export async function openDatabase(location: DatabaseLocation, options: OpenOpti
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     sqlite.pragma('busy_timeout = 5000');
-    const db = new Kysely<DB>({ dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite) }) });
-    return { db, dialect: 'sqlite', close: () => db.destroy() };
+    // data_version moves when another connection (another instance, the office command) commits;
+    // it stays put for this connection's own changes, which are counted as they are sent instead.
+    // A write counted before its commit only makes a reader read again.
+    let ownWrites = 0;
+    const otherWrites = sqlite.prepare('pragma data_version').pluck();
+    const db = new Kysely<DB>({
+      dialect: new ImmediateSqliteDialect({ database: withStatementCache(sqlite, () => void ownWrites++) }),
+    });
+    return {
+      db,
+      dialect: 'sqlite',
+      dataVersion: readOncePerTurn(() => `${otherWrites.get() as number}:${ownWrites}`),
+      close: () => db.destroy(),
+    };
   }
 
   const schema = options.schema;
@@ -114,7 +135,64 @@ export async function openDatabase(location: DatabaseLocation, options: OpenOpti
   // unheard, the error would end the process. The pool replaces the connection by itself.
   pool.on('error', options.onPoolError ?? ((err) => console.error(`PostgreSQL connection error: ${err.message}`)));
   const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }) });
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    dataVersion: readOneAtATime(() =>
+      pool.query<{ v: string }>('select pg_current_snapshot()::text as v').then((result) => result.rows[0]!.v),
+    ),
+    close: () => db.destroy(),
+  };
+}
+
+/**
+ * Reading the version costs as much as a small query. The calls of one turn of the event loop
+ * share one read, made once they have all been made (so it is never older than a call).
+ */
+export function readOncePerTurn(read: () => string): () => Promise<string> {
+  let next: Promise<string> | undefined;
+  return () =>
+    (next ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        next = undefined;
+        try {
+          resolve(read());
+        } catch (err) {
+          reject(err);
+        }
+      }),
+    ));
+}
+
+/**
+ * PostgreSQL's data version is the server's snapshot text (the transactions finished and still
+ * running): two equal snapshots see the same data, and any commit makes the next one differ.
+ * Callers that come while a read is on its way share the next read, which is sent after they
+ * came: one round trip serves a whole burst, and nobody gets a snapshot older than his call.
+ */
+export function readOneAtATime(read: () => Promise<string>): () => Promise<string> {
+  let running: Promise<string> | undefined;
+  let queued: Promise<string> | undefined;
+  const send = (): Promise<string> => {
+    const sent: Promise<string> = read().finally(() => {
+      if (running === sent) running = undefined;
+    });
+    running = sent;
+    return sent;
+  };
+  return () => {
+    if (!running) return send();
+    queued ??= running
+      .then(
+        () => undefined,
+        () => undefined,
+      )
+      .then(() => {
+        queued = undefined;
+        return send();
+      });
+    return queued;
+  };
 }
 
 /** Answers when the database takes a trivial query (readiness). */

@@ -3,6 +3,7 @@ import { type Ctx, inTx, isUniqueViolation, nowIso, nowWall } from './context.ts
 import { BadInput, Refusal } from './errors.ts';
 import { claimGuess, clearGuesses, type GuessRule, lockWhenSpent, refundGuess } from './guesses.ts';
 import { prepared } from './prepared.ts';
+import { cachedRead } from './read-cache.ts';
 import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 import { parseDay } from './time.ts';
 import type { EmployeeRecord, SignInResult } from '../schemas/account.ts';
@@ -274,7 +275,13 @@ export function accounts(ctx: Ctx) {
 
     /** The session behind an access token, if it exists and has not expired. */
     async authenticate(token: string): Promise<SessionInfo | undefined> {
-      const [row] = await sessionQuery(ctx, { tokenHash: hashToken(token) });
+      const tokenHash = hashToken(token);
+      const row = await cachedRead(
+        ctx,
+        `session:${tokenHash}`,
+        async () => (await sessionQuery(ctx, { tokenHash }))[0],
+        () => 100,
+      );
       if (!row || row.expires_at <= nowIso(ctx)) return undefined;
       return { agentId: row.agent_id, sessionId: row.id };
     },

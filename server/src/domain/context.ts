@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
+import type { ReadCache } from './read-cache.ts';
 import { wallClockIn, type WallClock } from './time.ts';
 
 export interface Ctx {
@@ -11,6 +12,10 @@ export interface Ctx {
   /** The airport's IANA time zone: "now" on the wall clock of greets and slots. */
   timeZone: string;
   inTransaction: boolean;
+  /** The database's data version (see Database.dataVersion). */
+  dataVersion: () => string | Promise<string>;
+  /** Answers of the busiest reads, by data version. */
+  cache: ReadCache;
 }
 
 /** Runs fn in one transaction; when already inside one, fn joins it. */

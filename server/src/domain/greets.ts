@@ -16,6 +16,7 @@ import {
 import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
+import { cachedRead } from './read-cache.ts';
 import type { AssignmentRecord, CompletionBody } from '../schemas/greets.ts';
 
 export type { AssignmentRecord, CompletionBody };
@@ -231,8 +232,12 @@ export function greets(ctx: Ctx) {
      * carry the codes, secondary parts the words; bags and pets are left out when not known.
      */
     async bookingsJson(agentId: number, fromDay: Day): Promise<string> {
-      const [row] = await bookingsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
-      return row!.list;
+      return cachedRead(
+        ctx,
+        `bookings:${agentId}:${fromDay}`,
+        async () => (await bookingsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` }))[0]!.list,
+        (list) => list.length,
+      );
     },
 
     async bookings(agentId: number, fromDay: Day): Promise<AssignmentRecord[]> {

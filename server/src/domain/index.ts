@@ -6,6 +6,7 @@ import { greetRequests } from './greet-requests.ts';
 import { greets } from './greets.ts';
 import { notifications } from './notifications.ts';
 import { offers } from './offers.ts';
+import { ReadCache } from './read-cache.ts';
 import { reservations } from './reservations.ts';
 import { schedules } from './schedules.ts';
 import { machineTimeZone } from './time.ts';
@@ -58,6 +59,8 @@ export function createDomain(database: Database, options: DomainOptions = {}): D
     now: options.now ?? (() => new Date()),
     timeZone: options.timeZone ?? machineTimeZone(),
     inTransaction: false,
+    dataVersion: database.dataVersion,
+    cache: new ReadCache(),
   });
 }
 

@@ -6,6 +6,7 @@ import { checkCapsAndOverlap, RELEASED_STATUSES, refusals } from './rules.ts';
 import { sql } from 'kysely';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
+import { cachedRead } from './read-cache.ts';
 import { requireWallClock, type Day } from './time.ts';
 import type { OfferRecord, UpForGrabsRecord } from '../schemas/offers.ts';
 
@@ -257,8 +258,12 @@ export function offers(ctx: Ctx) {
      * cancelled, by start; the JSON text of a list of offer records.
      */
     async activeOffersJson(agentId: number, fromDay: Day): Promise<string> {
-      const [row] = await activeOffersQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
-      return row!.list;
+      return cachedRead(
+        ctx,
+        `activeOffers:${agentId}:${fromDay}`,
+        async () => (await activeOffersQuery(ctx, { agentId, from: `${fromDay} 00:00:00` }))[0]!.list,
+        (list) => list.length,
+      );
     },
 
     async activeOffers(agentId: number, fromDay: Day): Promise<OfferRecord[]> {
@@ -301,8 +306,12 @@ export function offers(ctx: Ctx) {
      * he does not already work; by start time, at most 200; the JSON text of the list.
      */
     async upForGrabsJson(agentId: number, fromDay: Day): Promise<string> {
-      const [row] = await upForGrabsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` });
-      return row!.list;
+      return cachedRead(
+        ctx,
+        `upForGrabs:${agentId}:${fromDay}`,
+        async () => (await upForGrabsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` }))[0]!.list,
+        (list) => list.length,
+      );
     },
 
     async upForGrabs(agentId: number, fromDay: Day): Promise<UpForGrabsRecord[]> {
