@@ -12,7 +12,7 @@ ensureInstall();
 const chromium = ensureChromium();
 log('Building the demo and production bundles and the empty tabs app…');
 runNpm(['run', '-s', 'build:demo', '-w', 'client']);
-runNpm(['exec', '-w', 'client', '--', 'ng', 'build', '--configuration', 'production', '--output-path', '.bench-build']);
+runNpm(['exec', '-w', 'client', '--', 'node', 'scripts/ng-build.mjs', '--configuration', 'production', '--output-path', '.bench-build']);
 // The same build as the reference backend serves it, with its precompressed copies (which the
 // shells, copied from .bench-build, do not carry).
 const served = join(root, 'client', '.bench-served');

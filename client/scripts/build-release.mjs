@@ -9,6 +9,7 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
+import { withMergedChunks } from './chunk-merge.mjs';
 
 const client = new URL('..', import.meta.url);
 
@@ -47,6 +48,6 @@ const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
 const result = spawnSync(
   ng,
   ['build', '--configuration', 'production', '--define', `CORVANTA_RELEASE=${JSON.stringify(release)}`, ...process.argv.slice(2)],
-  { cwd: client, stdio: 'inherit' },
+  { cwd: client, stdio: 'inherit', env: withMergedChunks(process.env) },
 );
 process.exit(result.status ?? 1);

@@ -176,7 +176,7 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
       });
       await page.goto(`${server.url}/login`);
       await page.locator('app-login ion-input[formcontrolname="email"] input').fill(email);
-      await page.locator('app-login ion-input[formcontrolname="password"] input').fill(password);
+      await page.locator('app-login app-password-field ion-input input').fill(password);
       await page.locator('app-login ion-button[type="submit"]').click();
       await page.waitForURL(/\/tabs\/home$/, { timeout: 60_000 });
       await page.locator('ion-tab-button[tab="bookings"]').click();

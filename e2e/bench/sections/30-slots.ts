@@ -18,21 +18,26 @@ const DAY_SLOTS = [
 
 const pad = (n: number) => String(n).padStart(2, '0');
 
-function schedules(count: number): { start: string; end: string }[] {
+/**
+ * The answer as the backend lists an agent's schedules (its order, its fields), four slots a day
+ * from tomorrow on. The backend itself takes slots only within the two months the client offers,
+ * so the longer lists are served by the page.
+ */
+function schedules(count: number): { id: number; startTime: string; endTime: string; slot_booked: boolean }[] {
   const first = new Date();
-  const slots: { start: string; end: string }[] = [];
+  const slots: { id: number; startTime: string; endTime: string; slot_booked: boolean }[] = [];
   for (let i = 0; i < count; i++) {
     const at = new Date(Date.UTC(first.getFullYear(), first.getMonth(), first.getDate() + 1 + Math.floor(i / DAY_SLOTS.length)));
     const day = `${at.getUTCFullYear()}-${pad(at.getUTCMonth() + 1)}-${pad(at.getUTCDate())}`;
     const [start, end] = DAY_SLOTS[i % DAY_SLOTS.length];
-    slots.push({ start: `${day} ${start}:00`, end: `${day} ${end}:00` });
+    slots.push({ id: i + 1, startTime: `${day}T${start}:00.000Z`, endTime: `${day}T${end}:00.000Z`, slot_booked: i % 7 === 0 });
   }
   return slots;
 }
 
 /**
  * Each run opens the availability tab in a fresh throttled phone context (signed in through the
- * store) and times from the arrival of the first schedule answer (the backend's own) to the moment
+ * store) and times from the arrival of the first schedule answer to the moment
  * every chip is in the laid-out page: reading the answers, the day marks, sorting, grouping and
  * drawing.
  */
@@ -43,8 +48,8 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
   try {
     for (const size of SIZES) {
       const email = `bench-slots-${size}@corvanta.test`;
-      const agentId = await server.domain.createAgent({ email, password: PASSWORD, firstname: 'Bench' });
-      await server.domain.saveSlots(agentId, schedules(size));
+      await server.domain.createAgent({ email, password: PASSWORD, firstname: 'Bench' });
+      const list = schedules(size);
       const answer = await fetch(`${server.url}/api/auth/authenticateAgent`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
@@ -71,7 +76,7 @@ export async function run({ browser, demoWebRoot }: BenchContext): Promise<void>
         const released = new Promise<void>((resolve) => (release = resolve));
         await page.route('**/agentSchedule/getSchedulesByUser', async (route) => {
           await released;
-          await route.continue();
+          await route.fulfill({ json: { status: true, result: list, message: '' } });
         });
         await page.goto(`${server.url}/tabs/calendar`);
         await page.waitForFunction(() => !!document.querySelector('app-calendar ion-card-title.hydrated'), undefined, { polling: 'raf' });

@@ -29,7 +29,7 @@ async function signIn(page: Page, url: string): Promise<number> {
   await page.goto(`${url}/login`);
   await page.locator('app-login ion-button[type="submit"].hydrated').waitFor({ timeout: 60_000 });
   await page.locator('app-login ion-input[formcontrolname="email"] input').fill(EMAIL);
-  await page.locator('app-login ion-input[formcontrolname="password"] input').fill(PASSWORD);
+  await page.locator('app-login app-password-field ion-input input').fill(PASSWORD);
   // What a cold start fetches after its first paint has had its moment, as when an agent types.
   await page.waitForTimeout(1_500);
   const greeted = page.evaluate(SUBMIT_TO_GREETING) as Promise<number>;

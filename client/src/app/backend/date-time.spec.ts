@@ -152,6 +152,14 @@ describe('stored figures', () => {
     [1_710_062_100_000],
     ['2024-03-10'],
     ['2024-13-45T99:99:99'],
+    // The backend's own form, read by position unless its figures need the full reading.
+    ['2024-02-29T23:59:59.291Z'],
+    ['2023-02-29T10:00:00.000Z'],
+    ['2024-04-31T10:00:00.000Z'],
+    ['2024-03-10T24:00:00.000Z'],
+    ['0999-06-01T10:00:00.000Z'],
+    ['1969-12-31T23:59:59.999Z'],
+    ['2030-06-01T00:00:00.007Z'],
   ])('%j reads as the stored reading does', (value) => {
     const reading = storedReading(value)!;
     expect(storedFigures(value)).toEqual({
@@ -165,7 +173,10 @@ describe('stored figures', () => {
     });
   });
 
-  it.each([[''], ['not a date'], ['2024-13-45T99:99:99Z'], [null], [{}], [Number.NaN]])('%j has none', (value) => {
-    expect(storedFigures(value)).toBeUndefined();
-  });
+  it.each([[''], ['not a date'], ['2024-13-45T99:99:99Z'], ['2030-06-01T19:60:00.000Z'], [null], [{}], [Number.NaN]])(
+    '%j has none',
+    (value) => {
+      expect(storedFigures(value)).toBeUndefined();
+    },
+  );
 });

@@ -211,6 +211,10 @@ export function twoDigits(n: number): string {
  * many times faster than a full parse; any other form goes through `storedReading`.
  */
 export function storedFigures(value: unknown): StoredFigures | undefined {
+  const listed = listedFigures(value);
+  if (listed) {
+    return listed;
+  }
   const instant = isoInstant(value) ?? storedReading(value)?.valueOf();
   if (instant === undefined || Number.isNaN(instant)) {
     return undefined;
@@ -225,4 +229,30 @@ export function storedFigures(value: unknown): StoredFigures | undefined {
     minute: at.getUTCMinutes(),
     weekday: at.getUTCDay(),
   };
+}
+
+/** The form the backend lists its times in, "YYYY-MM-DDTHH:mm:ss.sssZ". */
+const LISTED_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/**
+ * The figures of a text in the backend's own form, read by position: a list brings thousands.
+ * Anything else, and the rare texts whose figures need more care (years below 1000, an hour of
+ * 24, a day the month does not have), are left to the full reading, whose figures these equal.
+ */
+function listedFigures(value: unknown): StoredFigures | undefined {
+  if (typeof value !== 'string' || value.length !== 24 || !LISTED_FORM.test(value)) {
+    return undefined;
+  }
+  const year = Number(value.slice(0, 4));
+  const month = Number(value.slice(5, 7));
+  const day = Number(value.slice(8, 10));
+  const hour = Number(value.slice(11, 13));
+  const minute = Number(value.slice(14, 16));
+  const second = Number(value.slice(17, 19));
+  const length = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  if (year < 1000 || length === undefined || day < 1 || day > length || hour > 23 || minute > 59 || second > 59) {
+    return undefined;
+  }
+  const instant = Date.UTC(year, month - 1, day, hour, minute, second, Number(value.slice(20, 23)));
+  return { instant, year, month, day, hour, minute, weekday: new Date(instant).getUTCDay() };
 }

@@ -17,7 +17,7 @@ import { GreetCarrier } from '../details/greet-carrier';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { LoadStamp } from '../shared/failure-notice';
-import { ListWindow } from '../shared/list-window';
+import { ListWindow, workedOutOnce } from '../shared/list-window';
 import { NOTICE_MS, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import { BookingCard, bookingCard } from './booking-card';
@@ -54,7 +54,9 @@ export class BookingsPage {
   readonly texts = BOOKINGS_TEXTS;
   /** The greets as the backend listed them, in its order. */
   readonly greetAccepted = signal<readonly AssignmentRecord[]>([]);
-  readonly cards = computed<readonly BookingCard[]>(() => this.greetAccepted().map(bookingCard));
+  /** A card's texts, worked out when it is first drawn. */
+  readonly cardOf = workedOutOnce(bookingCard);
+  readonly cards = computed<readonly BookingCard[]>(() => this.greetAccepted().map(this.cardOf));
   readonly title = computed(() => {
     const count = this.greetAccepted().length;
     return count > 0 ? `${BOOKINGS_TEXTS.title} - ${count}` : BOOKINGS_TEXTS.title;

@@ -1,6 +1,9 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
+import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
+// The plugin's own web implementation, bundled with the start: on the web the first read of the
+// token (before any screen can be chosen) then waits for no fetch of its own.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 /** Where the texts are kept: read, write and remove one text by key. */
@@ -10,12 +13,16 @@ export interface StoreBackend {
   remove(key: string): Promise<void>;
 }
 
+function preferencesOf(plugin: Pick<PreferencesPlugin, 'get' | 'set' | 'remove'>): StoreBackend {
+  return {
+    get: async (key) => (await plugin.get({ key })).value,
+    set: (key, value) => plugin.set({ key, value }),
+    remove: (key) => plugin.remove({ key }),
+  };
+}
+
 /** Capacitor's plain preferences: the browser's local storage on the web. */
-export const preferencesBackend: StoreBackend = {
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-};
+export const preferencesBackend: StoreBackend = preferencesOf(Preferences);
 
 /** The part of the secure-storage plugin that the store uses. */
 export type SecurePlugin = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem' | 'setSynchronize' | 'setDefaultKeychainAccess'>;
@@ -63,7 +70,7 @@ const IDENTITY_KEYS = ['authData', 'token'] as const;
 export const STORE_SETUP = new InjectionToken<StoreSetup>('StoreSetup', {
   providedIn: 'root',
   factory: (): StoreSetup => {
-    if (!Capacitor.isNativePlatform()) return { backend: preferencesBackend };
+    if (!Capacitor.isNativePlatform()) return { backend: preferencesOf(new PreferencesWeb()) };
     const backend = secureBackend();
     return { backend, prepare: () => moveIntoSecureStore(IDENTITY_KEYS, preferencesBackend, backend) };
   },

@@ -23,7 +23,7 @@ import { Envelope, listOf, messageOf, succeeded } from '../http/envelope';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
-import { ListWindow } from '../shared/list-window';
+import { ListWindow, workedOutOnce } from '../shared/list-window';
 import { LoadingStep, NOTICE_MS, Notice, NoticeColor, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import { acceptBody, declineBody, greetRequestBody, unassignedAcceptBody, updatedAcceptBody, updatedDeclineBody } from './request-bodies';
@@ -122,14 +122,17 @@ export class RequestsPage {
   /** The signed-in agent, as stored; read again at every load of the "Requests" list. */
   userId: unknown;
 
-  readonly requestCards = computed<CardView[]>(() => {
+  /** A card's view, worked out when it is first drawn (anew once an action starts or ends). */
+  readonly requestCardOf = computed(() => {
     const clicked = this.statusClicked();
-    return this.greetRequests().map((record) => offerCard(record, clicked));
+    return workedOutOnce((record: unknown) => offerCard(record, clicked));
   });
-  readonly unassignedCards = computed<CardView[]>(() => {
+  readonly unassignedCardOf = computed(() => {
     const clicked = this.statusClicked();
-    return this.unassignedRequests().map((record) => unassignedCard(record, clicked));
+    return workedOutOnce((record: unknown) => unassignedCard(record, clicked));
   });
+  readonly requestCards = computed<CardView[]>(() => this.greetRequests().map(this.requestCardOf()));
+  readonly unassignedCards = computed<CardView[]>(() => this.unassignedRequests().map(this.unassignedCardOf()));
 
   private readonly agent = inject(AgentService);
   private readonly identity = inject(StoredIdentityReader);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DRAWN_WHOLE_UP_TO, ListWindow } from './list-window';
+import { DRAWN_WHOLE_UP_TO, ListWindow, workedOutOnce } from './list-window';
 
 @Component({
   template: `
@@ -13,7 +13,7 @@ import { DRAWN_WHOLE_UP_TO, ListWindow } from './list-window';
       [style.padding-bottom.px]="list.after()"
     >
       @for (item of list.shown(); track $index) {
-        <p>{{ item }}</p>
+        <p>{{ textOf(item).text }}</p>
       }
     </div>
   `,
@@ -21,16 +21,21 @@ import { DRAWN_WHOLE_UP_TO, ListWindow } from './list-window';
   imports: [ListWindow],
 })
 class Host {
-  readonly items = signal<readonly number[]>([]);
+  readonly items = signal<readonly { n: number }[]>([]);
+  readonly made: number[] = [];
+  readonly textOf = workedOutOnce((item: { n: number }) => {
+    this.made.push(item.n);
+    return { text: String(item.n) };
+  });
 }
 
 describe('ListWindow', () => {
   function draw(count: number) {
     const fixture = TestBed.createComponent(Host);
-    fixture.componentInstance.items.set(Array.from({ length: count }, (_, i) => i));
+    fixture.componentInstance.items.set(Array.from({ length: count }, (_, n) => ({ n })));
     fixture.detectChanges();
     const list = fixture.nativeElement.querySelector('.list') as HTMLElement;
-    return { drawn: [...list.querySelectorAll('p')].map((p) => Number(p.textContent)), list };
+    return { drawn: [...list.querySelectorAll('p')].map((p) => Number(p.textContent)), list, fixture };
   }
 
   it.each([0, 3, DRAWN_WHOLE_UP_TO])('draws a list of %i whole, in order, with no room kept', (count) => {
@@ -47,5 +52,15 @@ describe('ListWindow', () => {
     expect(drawn).toEqual(Array.from({ length: expected }, (_, i) => i));
     expect(list.style.paddingTop).toBe('0px');
     expect(list.style.paddingBottom).toBe(`${(1000 - expected) * 100}px`);
+  });
+
+  it('works out the texts of the drawn cards only, each once however often it is drawn', () => {
+    const { fixture, list } = draw(1000);
+    fixture.componentInstance.items.update((items) => [...items]);
+    fixture.detectChanges();
+    fixture.detectChanges();
+    const drawn = [...list.querySelectorAll('p')].map((p) => Number(p.textContent));
+    expect(drawn.length).toBeLessThan(100);
+    expect(fixture.componentInstance.made).toEqual(drawn);
   });
 });

@@ -159,11 +159,47 @@ export class ListWindow<T> {
     const margin = height * OVERSCAN;
     const from = scrollTop - listTop - margin;
     const to = scrollTop - listTop + height + margin;
-    let start = 0;
-    while (start < items.length && offsets[start + 1]! <= from) start++;
-    let end = start;
-    while (end < items.length && offsets[end]! < to) end++;
+    // The offsets only grow: both edges are found by halving, not by walking the list.
+    const start = Math.min(firstWhere(offsets, 1, (offset) => offset > from) - 1, items.length);
+    const end = Math.max(
+      start,
+      Math.min(
+        firstWhere(offsets, 0, (offset) => offset >= to),
+        items.length,
+      ),
+    );
     const current = this.range();
     if (current.start !== start || current.end !== end) this.range.set({ start, end });
   }
+}
+
+/** The first index from `from` on whose offset passes `test` (which, once passed, stays passed), or the length. */
+function firstWhere(offsets: Float64Array, from: number, test: (offset: number) => boolean): number {
+  let low = from;
+  let high = offsets.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (test(offsets[middle]!)) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+/**
+ * What a card shows, worked out from its record when the card is first drawn and then kept with
+ * the record: a long answer costs the cards looked at, not all of them. Records are never changed
+ * in place (an answer brings new ones), so what was worked out stays true. An element that is no
+ * object has nothing to keep it by and is worked out at each drawing.
+ */
+export function workedOutOnce<R, C>(make: (record: R) => C): (record: R) => C {
+  const made = new WeakMap<object, C>();
+  return (record) => {
+    if (typeof record !== 'object' || record === null) return make(record);
+    let card = made.get(record);
+    if (card === undefined) {
+      card = make(record);
+      made.set(record, card);
+    }
+    return card;
+  };
 }
