@@ -234,25 +234,49 @@ export function storedFigures(value: unknown): StoredFigures | undefined {
 /** The form the backend lists its times in, "YYYY-MM-DDTHH:mm:ss.sssZ". */
 const LISTED_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
+/** The two digits of `text` from `at` as a number; both are known to be digits. */
+function figureAt(text: string, at: number): number {
+  return (text.charCodeAt(at) - 48) * 10 + text.charCodeAt(at + 1) - 48;
+}
+
+/**
+ * A text in the backend's own form whose figures read by position: what `storedFigures` reads
+ * from it are its own digits, and two such texts compare as text as their instants compare.
+ * The rare texts whose figures need more care (years below 1000, an hour of 24, a day the month
+ * does not have) are not, and neither is any other form.
+ */
+export function readsByPosition(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length !== 24 || !LISTED_FORM.test(value)) {
+    return false;
+  }
+  const year = figureAt(value, 0) * 100 + figureAt(value, 2);
+  const month = figureAt(value, 5);
+  const day = figureAt(value, 8);
+  const length = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return (
+    year >= 1000 &&
+    length !== undefined &&
+    day >= 1 &&
+    day <= length &&
+    figureAt(value, 11) <= 23 &&
+    figureAt(value, 14) <= 59 &&
+    figureAt(value, 17) <= 59
+  );
+}
+
 /**
  * The figures of a text in the backend's own form, read by position: a list brings thousands.
- * Anything else, and the rare texts whose figures need more care (years below 1000, an hour of
- * 24, a day the month does not have), are left to the full reading, whose figures these equal.
+ * Anything else is left to the full reading, whose figures these equal.
  */
 function listedFigures(value: unknown): StoredFigures | undefined {
-  if (typeof value !== 'string' || value.length !== 24 || !LISTED_FORM.test(value)) {
+  if (!readsByPosition(value)) {
     return undefined;
   }
-  const year = Number(value.slice(0, 4));
-  const month = Number(value.slice(5, 7));
-  const day = Number(value.slice(8, 10));
-  const hour = Number(value.slice(11, 13));
-  const minute = Number(value.slice(14, 16));
-  const second = Number(value.slice(17, 19));
-  const length = [31, isLeapYear(year) ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
-  if (year < 1000 || length === undefined || day < 1 || day > length || hour > 23 || minute > 59 || second > 59) {
-    return undefined;
-  }
-  const instant = Date.UTC(year, month - 1, day, hour, minute, second, Number(value.slice(20, 23)));
+  const year = figureAt(value, 0) * 100 + figureAt(value, 2);
+  const month = figureAt(value, 5);
+  const day = figureAt(value, 8);
+  const hour = figureAt(value, 11);
+  const minute = figureAt(value, 14);
+  const instant = Date.UTC(year, month - 1, day, hour, minute, figureAt(value, 17), Number(value.slice(20, 23)));
   return { instant, year, month, day, hour, minute, weekday: new Date(instant).getUTCDay() };
 }

@@ -1,7 +1,7 @@
 import { Injectable, computed, signal } from '@angular/core';
 import dayjs from 'dayjs/esm';
 import { BusyFlag } from '../shared/overlays';
-import { DayGroup, FormRow, editorRows } from './schedule-list';
+import { DayGroup, FormRow, editorRows, savedDays } from './schedule-list';
 import { LIMIT_CAP, RuleFlags, RuleOutcome, onOfferedMinute, totalSlotHours } from './slot-rules';
 
 /** The most rows the slot form holds. */
@@ -36,6 +36,13 @@ export function todayMark(now: Date): DayMark {
 /** A day that already holds a schedule: drawn grey, not to be picked. */
 export function blockedMark(date: string): DayMark {
   return { date, disable: true, marked: true, cssClass: 'blockedDate' };
+}
+
+/** The day marks as loaded. */
+export interface LoadedMarks {
+  readonly today: DayMark;
+  /** The records of the marks' answer: each day that holds one is blocked. */
+  readonly saved: readonly unknown[];
 }
 
 /**
@@ -76,7 +83,9 @@ export interface CalendarState {
   readonly submitButton: boolean;
   readonly updateButton: boolean;
   readonly timeSlots: readonly FormRow[];
-  readonly optionsMulti: CalendarOptions;
+  /** The calendar's options but its marks. */
+  readonly optionsMulti: Omit<CalendarOptions, 'daysConfig'>;
+  readonly dayMarks: LoadedMarks;
 }
 
 /** What the Add view shows under the calendar. */
@@ -111,8 +120,8 @@ export function startState(createdAt: Date): CalendarState {
       color: 'secondary',
       from: dayjs(createdAt).format(DAY_PATTERN),
       to: dayjs(createdAt).add(DAYS_AHEAD, 'day').format(DAY_PATTERN),
-      daysConfig: [todayMark(createdAt)],
     },
+    dayMarks: { today: todayMark(createdAt), saved: [] },
   };
 }
 
@@ -139,7 +148,17 @@ export class CalendarStore {
   readonly submitButton = computed(() => this.state().submitButton);
   readonly updateButton = computed(() => this.state().updateButton);
   readonly timeSlots = computed(() => this.state().timeSlots);
-  readonly optionsMulti = computed(() => this.state().optionsMulti);
+  private readonly calendarRange = computed(() => this.state().optionsMulti);
+  private readonly dayMarks = computed(() => this.state().dayMarks);
+  /**
+   * The saved days are read from their records only when the calendar draws its marks: the Slots
+   * view, which the screen opens on, never does, so a long answer does not hold up its first days.
+   */
+  private readonly daysConfig = computed<readonly DayMark[]>(() => {
+    const { today, saved } = this.dayMarks();
+    return [today, ...[...savedDays(saved)].map(blockedMark)];
+  });
+  readonly optionsMulti = computed<CalendarOptions>(() => ({ ...this.calendarRange(), daysConfig: this.daysConfig() }));
 
   readonly addFormView = computed<AddFormView>(() => {
     const { addSlot, submitButton } = this.state();
@@ -242,8 +261,9 @@ export class CalendarStore {
     this.patch({ submitButton: false });
   }
 
-  marksLoaded(marks: readonly DayMark[]): void {
-    this.patch({ optionsMulti: { ...this.state().optionsMulti, daysConfig: marks } });
+  /** Today's mark, and the records whose days are blocked. */
+  marksLoaded(today: DayMark, saved: readonly unknown[]): void {
+    this.patch({ dayMarks: { today, saved } });
   }
 
   datesPicked(dates: readonly string[]): void {

@@ -18,8 +18,8 @@ import { reenterOnReconnect } from '../shared/connectivity';
 import { LoadStamp } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
 import { CALENDAR_TEXTS } from './calendar-texts';
-import { CalendarStore, blockedMark, todayMark } from './calendar-state';
-import { groupSchedules, savedDays } from './schedule-list';
+import { CalendarStore, todayMark } from './calendar-state';
+import { groupSchedules } from './schedule-list';
 import { SlotAddForm } from './slot-add-form';
 import { SlotsEditor } from './slots-editor';
 
@@ -118,6 +118,6 @@ export class CalendarPage {
     } catch {
       return;
     }
-    this.store.marksLoaded([today, ...[...savedDays(listOf(answer))].map(blockedMark)]);
+    this.store.marksLoaded(today, listOf(answer));
   }
 }

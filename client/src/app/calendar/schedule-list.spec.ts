@@ -41,6 +41,51 @@ describe('day groups', () => {
   });
 });
 
+describe('day groups of an answer in order', () => {
+  /** What the Slots view reads of each group. */
+  const drawn = (groups: ReturnType<typeof groupSchedules>) =>
+    groups.map((g) => ({
+      date: g.date,
+      title: g.title,
+      day: g.day,
+      slots: g.slots,
+      chips: g.chips.map((c) => [c.record, c.label, c.booked]),
+    }));
+
+  it.each([
+    [
+      'days, a booked slot, ties and an end of another form',
+      [
+        slot(1, '2024-05-10T08:00:00.000Z', '2024-05-10T12:00:00.000Z', true),
+        slot(2, '2024-05-10T08:00:00.000Z', '2024-05-10T09:00:00Z'),
+        slot(3, '2024-05-10T22:00:00.000Z', 'not a time'),
+        slot(4, '2024-05-11T08:00:00.000Z', '2024-05-11T12:00:00.000Z'),
+      ],
+    ],
+    [
+      'the same day of the next month, and of the next year',
+      [
+        slot(1, '2024-05-10T08:00:00.000Z', '2024-05-10T12:00:00.000Z'),
+        slot(2, '2024-06-10T08:00:00.000Z', '2024-06-10T12:00:00.000Z'),
+        slot(3, '2025-06-10T08:00:00.000Z', '2025-06-10T12:00:00.000Z'),
+        slot(4, '2025-06-20T08:00:00.000Z', '2025-06-20T12:00:00.000Z'),
+      ],
+    ],
+    [
+      'a start that needs the full reading (24:00 is the next day)',
+      [slot(1, '2024-03-10T08:00:00.000Z', '2024-03-10T12:00:00.000Z'), slot(2, '2024-03-10T24:00:00.000Z', '2024-03-11T02:00:00.000Z')],
+    ],
+    [
+      'a start out of order',
+      [slot(1, '2024-03-11T08:00:00.000Z', '2024-03-11T12:00:00.000Z'), slot(2, '2024-03-10T08:00:00.000Z', '2024-03-10T12:00:00.000Z')],
+    ],
+    ['one slot', [slot(1, '2024-03-10T08:00:00.000Z', '2024-03-10T12:00:00.000Z')]],
+  ])('read as the whole answer sorted: %s', (_name, records) => {
+    // An element that is no record is left out, and sends the answer through the full sorting.
+    expect(drawn(groupSchedules(records))).toEqual(drawn(groupSchedules([null, ...records])));
+  });
+});
+
 describe('saved days', () => {
   it('are the calendar dates as entered, in every zone', () => {
     const days = savedDays([

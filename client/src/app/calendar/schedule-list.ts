@@ -1,6 +1,6 @@
 // Saved slots as the screen needs them: the day groups of the Slots view, the calendar's day
 // marks, the editor rows, and the request bodies of a save and an update. No Angular here.
-import { MONTH_ABBREVIATIONS, StoredFigures, WEEKDAY_NAMES, storedFigures, twoDigits as pad } from '../backend/date-time';
+import { MONTH_ABBREVIATIONS, StoredFigures, WEEKDAY_NAMES, readsByPosition, storedFigures, twoDigits as pad } from '../backend/date-time';
 import { isObject } from '../http/envelope';
 import { SlotTimes, intervalTexts, minutesOf } from './slot-rules';
 
@@ -50,12 +50,25 @@ function isRecord(value: unknown): value is ScheduleRecord {
   return isObject(value);
 }
 
+function chipOf(record: ScheduleRecord, start: StoredFigures): SlotChip {
+  const end = storedFigures(record.endTime);
+  return { record, label: `${timeText(start)}-${end ? timeText(end) : ''}`, booked: !!record.slot_booked };
+}
+
+function titleOf(start: StoredFigures): string {
+  return `${MONTH_ABBREVIATIONS[start.month - 1]} ${pad(start.day)}, ${start.year} (${WEEKDAY_NAMES[start.weekday]})`;
+}
+
 /**
  * Groups the listed schedules by day: sorted by the instant of `startTime`, a new group opens
  * whenever the month and day ("MM/DD", stored reading) differ from the previous schedule's. The
  * year takes no part in the key. Records without a readable `startTime` are left out.
  */
 export function groupSchedules(records: readonly unknown[]): DayGroup[] {
+  return groupedInOrder(records) ?? groupedInFull(records);
+}
+
+function groupedInFull(records: readonly unknown[]): DayGroup[] {
   const readable: Readable[] = [];
   for (const record of records) {
     if (!isRecord(record)) {
@@ -72,16 +85,9 @@ export function groupSchedules(records: readonly unknown[]): DayGroup[] {
   let previousKey = '00/00';
   for (const { record, start } of readable) {
     const key = `${pad(start.month)}/${pad(start.day)}`;
-    const end = storedFigures(record.endTime);
-    const chip: SlotChip = { record, label: `${timeText(start)}-${end ? timeText(end) : ''}`, booked: !!record.slot_booked };
+    const chip = chipOf(record, start);
     if (key !== previousKey) {
-      groups.push({
-        date: record.startTime,
-        slots: [record],
-        title: `${MONTH_ABBREVIATIONS[start.month - 1]} ${pad(start.day)}, ${start.year} (${WEEKDAY_NAMES[start.weekday]})`,
-        day: dayText(start),
-        chips: [chip],
-      });
+      groups.push({ date: record.startTime, slots: [record], title: titleOf(start), day: dayText(start), chips: [chip] });
     } else {
       const group = groups[groups.length - 1];
       group.slots.push(record);
@@ -93,15 +99,97 @@ export function groupSchedules(records: readonly unknown[]): DayGroup[] {
 }
 
 /**
+ * The groups of an answer that needs no sorting, as the backend sends it: every element a record
+ * whose `startTime` reads by position, in order of time. Such texts compare as their instants do
+ * and carry month and day where they stand, so one pass over them finds where each day begins,
+ * and a day's title and chips are worked out only when it is first drawn: a long list costs the
+ * days looked at. Any other answer is undefined here, and grouped in full.
+ */
+function groupedInOrder(records: readonly unknown[]): DayGroup[] | undefined {
+  const groups: DayGroup[] = [];
+  let previous = '';
+  let from = 0;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    const start = isRecord(record) ? record.startTime : undefined;
+    if (!readsByPosition(start) || start < previous) {
+      return undefined;
+    }
+    if (i > 0 && !sameMonthAndDay(start, previous)) {
+      groups.push(new ListedDay(records as ScheduleRecord[], from, i));
+      from = i;
+    }
+    previous = start;
+  }
+  if (records.length > 0) {
+    groups.push(new ListedDay(records as ScheduleRecord[], from, records.length));
+  }
+  return groups;
+}
+
+/** "MM-DD" stands at 5 to 9 of a text that reads by position. */
+function sameMonthAndDay(a: string, b: string): boolean {
+  return (
+    a.charCodeAt(9) === b.charCodeAt(9) &&
+    a.charCodeAt(8) === b.charCodeAt(8) &&
+    a.charCodeAt(6) === b.charCodeAt(6) &&
+    a.charCodeAt(5) === b.charCodeAt(5)
+  );
+}
+
+/** A day of an answer in order: the records from `from` up to `to`, read when first asked for. */
+class ListedDay implements DayGroup {
+  private slotsRead?: ScheduleRecord[];
+  private chipsRead?: SlotChip[];
+  private titleRead?: string;
+  private startRead?: StoredFigures;
+
+  constructor(
+    private readonly records: readonly ScheduleRecord[],
+    private readonly from: number,
+    private readonly to: number,
+  ) {}
+
+  get date(): unknown {
+    return this.records[this.from].startTime;
+  }
+
+  get slots(): ScheduleRecord[] {
+    return (this.slotsRead ??= this.records.slice(this.from, this.to));
+  }
+
+  get title(): string {
+    return (this.titleRead ??= titleOf(this.start));
+  }
+
+  get day(): string {
+    return dayText(this.start);
+  }
+
+  get chips(): SlotChip[] {
+    return (this.chipsRead ??= this.slots.map((record) => chipOf(record, storedFigures(record.startTime)!)));
+  }
+
+  private get start(): StoredFigures {
+    return (this.startRead ??= storedFigures(this.records[this.from].startTime)!);
+  }
+}
+
+/**
  * The calendar days that already hold a schedule, "YYYY-MM-DD" by stored reading: the figures the
  * agent entered, so the day he saved is the day that is blocked.
  */
 export function savedDays(records: readonly unknown[]): Set<string> {
   const days = new Set<string>();
   for (const record of records) {
-    const start = isRecord(record) ? storedFigures(record.startTime) : undefined;
-    if (start) {
-      days.add(dayText(start));
+    const start = isRecord(record) ? record.startTime : undefined;
+    if (readsByPosition(start)) {
+      days.add(start.slice(0, 10));
+      continue;
+    }
+    const figures = storedFigures(start);
+    if (figures) {
+      days.add(dayText(figures));
     }
   }
   return days;
