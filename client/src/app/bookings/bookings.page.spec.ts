@@ -84,6 +84,8 @@ describe('bookings card', () => {
 
 describe('bookings screen', () => {
   let page: BookingsPage;
+  // Every card as the screen would draw it, not only those near the display.
+  const cards = () => page.greetAccepted().map(page.cardOf);
   let http: HttpTestingController;
   let overlays: FakeOverlays;
   let nav: FakeNavController;
@@ -110,7 +112,7 @@ describe('bookings screen', () => {
   it('shows the list in the order received, with the count in the title', async () => {
     page.ionViewWillEnter();
     (await sent(http, LIST_URL)).flush({ status: true, result: [{ resId: 3 }, { resId: 1 }, { resId: 2 }] });
-    await eventually(() => expect(page.cards().map((card) => card.resId)).toEqual(['3', '1', '2']));
+    await eventually(() => expect(cards().map((card) => card.resId)).toEqual(['3', '1', '2']));
     expect(page.title()).toBe('My Bookings - 3');
     expect(overlays.shown[0]).toEqual({ kind: 'loading', options: { message: 'Please wait...', limitMs: undefined } });
     expect(overlays.openLoadings).toBe(0);
@@ -124,7 +126,7 @@ describe('bookings screen', () => {
   ])('keeps the list shown before on %s', async (_name, answer, status) => {
     await load({ status: true, result: [{ resId: 1 }] });
     await load(answer, status);
-    expect(page.cards().map((card) => card.resId)).toEqual(['1']);
+    expect(cards().map((card) => card.resId)).toEqual(['1']);
     expect(overlays.openLoadings).toBe(0);
     expect(overlays.shown.filter((entry) => entry.kind === 'notice')).toEqual([]);
   });
@@ -140,11 +142,11 @@ describe('bookings screen', () => {
     const reload = page.getUserData();
     (await sent(http, LIST_URL)).error(new ProgressEvent('error'));
     await reload;
-    expect(page.cards().map((card) => card.resId)).toEqual(['1']);
+    expect(cards().map((card) => card.resId)).toEqual(['1']);
     expect(page.stamp.mark()).toBe('Updated 14:05');
     network.set(true);
     (await sent(http, LIST_URL)).flush({ status: true, result: [{ resId: 1 }, { resId: 2 }] });
-    await eventually(() => expect([page.cards().length, page.stamp.mark()]).toEqual([2, '']));
+    await eventually(() => expect([cards().length, page.stamp.mark()]).toEqual([2, '']));
     http.expectNone(LIST_URL);
   });
 
@@ -153,12 +155,12 @@ describe('bookings screen', () => {
     ['"true"', 'true'],
   ])('tests the status for truth: %s shows the list', async (_name, status) => {
     await load({ status, result: [{ resId: 9 }] });
-    expect(page.cards().map((card) => card.resId)).toEqual(['9']);
+    expect(cards().map((card) => card.resId)).toEqual(['9']);
   });
 
   it('reads a list that is no list as empty: the bare title', async () => {
     await load({ status: true, result: { resId: 1 } });
-    expect(page.cards()).toEqual([]);
+    expect(cards()).toEqual([]);
     expect(page.title()).toBe('My Bookings');
   });
 
@@ -174,7 +176,7 @@ describe('bookings screen', () => {
     newer!.flush({ status: true, result: [{ resId: 2 }] });
     older!.flush({ status: true, result: [{ resId: 1 }] });
     await Promise.all([first, second]);
-    expect(page.cards().map((card) => card.resId)).toEqual(['1']);
+    expect(cards().map((card) => card.resId)).toEqual(['1']);
     expect(overlays.openLoadings).toBe(0);
   });
 

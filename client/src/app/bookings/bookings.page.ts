@@ -20,7 +20,7 @@ import { LoadStamp } from '../shared/failure-notice';
 import { ListWindow, workedOutOnce } from '../shared/list-window';
 import { NOTICE_MS, Overlays } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
-import { BookingCard, bookingCard } from './booking-card';
+import { bookingCard } from './booking-card';
 
 export const BOOKINGS_TEXTS = {
   title: 'My Bookings',
@@ -56,7 +56,6 @@ export class BookingsPage {
   readonly greetAccepted = signal<readonly AssignmentRecord[]>([]);
   /** A card's texts, worked out when it is first drawn. */
   readonly cardOf = workedOutOnce(bookingCard);
-  readonly cards = computed<readonly BookingCard[]>(() => this.greetAccepted().map(this.cardOf));
   readonly title = computed(() => {
     const count = this.greetAccepted().length;
     return count > 0 ? `${BOOKINGS_TEXTS.title} - ${count}` : BOOKINGS_TEXTS.title;

@@ -34,6 +34,9 @@ type AlertButton = { text: string; role?: string; handler?: Handler };
 
 describe('requests screen', () => {
   let page: RequestsPage;
+  // Every card as the screen would draw it, not only those near the display.
+  const requestCards = () => page.greetRequests().map(page.requestCardOf());
+  const unassignedCards = () => page.unassignedRequests().map(page.unassignedCardOf());
   let http: HttpTestingController;
   let overlays: FakeOverlays;
 
@@ -101,7 +104,7 @@ describe('requests screen', () => {
     http.expectNone(GRABS);
     expect(overlays.openLoadings).toBe(0);
     expect(page.userId).toBe(42);
-    expect(page.requestCards().map((card) => card.row)).toEqual([
+    expect(requestCards().map((card) => card.row)).toEqual([
       { kind: 'offer', decline: true },
       { kind: 'badge', badge: { label: ' Requested ', color: 'warning' } },
     ]);
@@ -139,24 +142,24 @@ describe('requests screen', () => {
       await enter([offer(1001, status)]);
       void page.getStationUnassignedGreets();
       await loadGrabs([grab(2002)]);
-      const [card] = page.requestCards();
+      const [card] = requestCards();
       page.act(card!, 'accept');
       // a second tap on the card drawn before the first took effect
       page.act(card!, 'accept');
-      expect(page.requestCards()[0]!.row).toEqual({ kind: 'none' });
-      expect(page.unassignedCards()[0]!.row).toEqual({ kind: 'none' });
+      expect(requestCards()[0]!.row).toEqual({ kind: 'none' });
+      expect(unassignedCards()[0]!.row).toEqual({ kind: 'none' });
       const body = (await answer(path, { status: true, message: 'ok' })) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual(members);
       expect(body).toMatchObject({ resId: 1001, slotId: 5 });
       await eventually(() => expect(notices()).toEqual([{ header: REQUESTS_TEXTS.accepted, color: 'success' }]));
       await loadRequests([]);
       expect(page.statusClicked()).toBe(false);
-      expect(page.requestCards()).toEqual([]);
+      expect(requestCards()).toEqual([]);
     });
 
     it('a refusal without a cap code shows the message in red and gives the buttons back', async () => {
       await enter();
-      void page.acceptGreet(page.requestCards()[0]!.record);
+      void page.acceptGreet(requestCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/acceptRequest`, { status: false, message: 'This service overlaps your greet.' });
       await eventually(() => expect(notices()).toEqual([{ header: 'This service overlaps your greet.', color: 'danger' }]));
       expect(page.statusClicked()).toBe(false);
@@ -165,7 +168,7 @@ describe('requests screen', () => {
 
     it('a failed call tells its failure text, reloads nothing and keeps the buttons hidden', async () => {
       await enter();
-      void page.acceptGreet(page.requestCards()[0]!.record);
+      void page.acceptGreet(requestCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/acceptRequest`, { message: 'down' }, 500);
       // the overlay closes where the attempt ends
       await until(() => overlays.openLoadings === 0, 'the overlay to close');
@@ -179,7 +182,7 @@ describe('requests screen', () => {
       ['WEEKLY_EXCEEDED', 'weekly', 'acceptUpdatedReservation', `${TEST_URL}/reservations/acceptUpdated`, 'RU'],
     ] as const)('%s opens the greet request dialog with %j; "Yes" asks the administrator', async (code, word, operation, path, status) => {
       await enter([offer(1001, status)]);
-      void page[operation](page.requestCards()[0]!.record);
+      void page[operation](requestCards()[0]!.record);
       await answer(path, { status: false, message: code });
       await until(() => overlays.last('alert'), 'the greet request dialog');
       expect(overlays.last('alert')).toMatchObject({
@@ -197,12 +200,12 @@ describe('requests screen', () => {
       await eventually(() => expect(notices()).toEqual([{ header: REQUESTS_TEXTS.adminRequestSent, color: 'success' }]));
       await loadRequests([offer(1001, status)], [{ RESID: 1001, GREET_REQUEST_STATUS: 'Requested' }]);
       await loadGrabs([]);
-      expect(page.requestCards()[0]!.row).toEqual({ kind: 'badge', badge: { label: ' Requested ', color: 'warning' } });
+      expect(requestCards()[0]!.row).toEqual({ kind: 'badge', badge: { label: ' Requested ', color: 'warning' } });
     });
 
     it('"No" gives the buttons back and sends nothing; a refused request shows its message without a reload', async () => {
       await enter();
-      void page.acceptGreet(page.requestCards()[0]!.record);
+      void page.acceptGreet(requestCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/acceptRequest`, { status: false, message: 'DAILY_EXCEEDED' });
       await loadRequests([offer(1001, 'RS')]);
       await until(() => overlays.last('alert'), 'the greet request dialog');
@@ -240,7 +243,7 @@ describe('requests screen', () => {
       '%s refuses a short reason and keeps the dialog open, then sends a valid one as typed',
       async (operation, status, short, path, sent) => {
         await enter([offer(1001, status)]);
-        void page[operation](page.requestCards()[0]!.record);
+        void page[operation](requestCards()[0]!.record);
         expect(overlays.last('alert')).toMatchObject({
           header: 'Decline greet',
           message: 'Enter reason for decline',
@@ -273,7 +276,7 @@ describe('requests screen', () => {
       const network = TestBed.inject(FakeNetwork);
       await enter();
       network.set(false);
-      void page.declineGreet(page.requestCards()[0]!.record);
+      void page.declineGreet(requestCards()[0]!.record);
       alertButton('Submit').handler!({ text: 'flight moved, sorry' });
       (await sent(http, `${TEST_URL}/assignments/declineRequest`)).error(new ProgressEvent('error'));
       await eventually(() => expect(notices()).toEqual([{ header: FAILURE_TEXTS.notSent, color: 'danger' }]));
@@ -284,7 +287,7 @@ describe('requests screen', () => {
       await loadRequests([offer(1001, 'RS')]);
       http.expectNone(`${TEST_URL}/assignments/declineRequest`);
       expect(page.statusClicked()).toBe(false);
-      void page.declineGreet(page.requestCards()[0]!.record);
+      void page.declineGreet(requestCards()[0]!.record);
       expect(overlays.last('alert')).toMatchObject({ inputs: [{ name: 'text', value: 'flight moved, sorry' }] });
       alertButton('Submit').handler!({ text: 'flight moved, sorry' });
       expect(await answer(`${TEST_URL}/assignments/declineRequest`, { status: true, message: 'ok' })).toMatchObject({
@@ -295,7 +298,7 @@ describe('requests screen', () => {
 
     it('an accept whose answer did not arrive is told so; the buttons wait for the list', async () => {
       await enter();
-      void page.acceptGreet(page.requestCards()[0]!.record);
+      void page.acceptGreet(requestCards()[0]!.record);
       (await sent(http, `${TEST_URL}/assignments/acceptRequest`)).error(new ProgressEvent('error'));
       await eventually(() => expect(notices()).toEqual([{ header: FAILURE_TEXTS.noAnswer, color: 'warning' }]));
       expect(page.statusClicked()).toBe(true);
@@ -304,7 +307,7 @@ describe('requests screen', () => {
 
     it('a refused decline shows its message in red and reloads', async () => {
       await enter();
-      void page.declineGreet(page.requestCards()[0]!.record);
+      void page.declineGreet(requestCards()[0]!.record);
       alertButton('Submit').handler!({ text: 'flight moved, sorry' });
       await answer(`${TEST_URL}/assignments/declineRequest`, { status: false, message: 'You have already declined this offer.' });
       await eventually(() => expect(notices()).toEqual([{ header: 'You have already declined this offer.', color: 'danger' }]));
@@ -327,7 +330,7 @@ describe('requests screen', () => {
     it('"Add" sends the acceptance, reloads both lists, then shows the toast', async () => {
       page.segmentChanged('unassigned');
       await loadGrabs([grab(2002)]);
-      void page.acceptUnassignedConfirmButton(page.unassignedCards()[0]!.record);
+      void page.acceptUnassignedConfirmButton(unassignedCards()[0]!.record);
       expect(overlays.last('alert')).toMatchObject({
         header: 'Confirm!',
         message: 'Do you want to accept this service and add it to your bookings tab?',
@@ -354,7 +357,7 @@ describe('requests screen', () => {
       await enter([]);
       page.segmentChanged('unassigned');
       await loadGrabs([grab(2002)]);
-      void page.acceptUnassignedReservation(page.unassignedCards()[0]!.record);
+      void page.acceptUnassignedReservation(unassignedCards()[0]!.record);
       await answer(`${TEST_URL}/assignments/agentAcceptUnassignedGreet`, reply);
       await until(() => overlays.last('alert') || notices().length > 0, 'the dialog or the toast');
       if (word) {

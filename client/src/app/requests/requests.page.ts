@@ -131,8 +131,6 @@ export class RequestsPage {
     const clicked = this.statusClicked();
     return workedOutOnce((record: unknown) => unassignedCard(record, clicked));
   });
-  readonly requestCards = computed<CardView[]>(() => this.greetRequests().map(this.requestCardOf()));
-  readonly unassignedCards = computed<CardView[]>(() => this.unassignedRequests().map(this.unassignedCardOf()));
 
   private readonly agent = inject(AgentService);
   private readonly identity = inject(StoredIdentityReader);
