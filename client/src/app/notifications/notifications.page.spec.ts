@@ -204,6 +204,8 @@ describe('notifications screen', () => {
     ];
     await fullLoad([[yes(1)], [no(2), no(3)], [no(4)], [yes(5)]]);
     await eventually(() => expect([phone.delivered.map((n) => n.id), phone.badge]).toEqual([['b', '0', 'd'], 3]));
+    // set once, when every group is in: never a count made while some were on their way
+    expect(phone.calls.filter((call) => call.startsWith('badge:'))).toEqual(['badge:3']);
     // confirming tomorrow's group clears its reminders once the backend reports them confirmed
     const confirmed = page.confirmCard('tomorrow');
     (await sent(http, `${TEST_URL}/generateNotification/updateAgentNotificationConfirmForTomorrow`)).flush({

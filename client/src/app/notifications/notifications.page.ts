@@ -180,7 +180,14 @@ export class NotificationsPage {
       ),
     );
     loads.push(this.loadGroup('secondToday'), this.loadGroup('secondTomorrow'));
-    void Promise.all(loads).then((arrived) => (arrived.every(Boolean) ? this.stamp.loaded() : this.stamp.failed()));
+    void Promise.all(loads).then((arrived) => {
+      this.countBadge();
+      if (arrived.every(Boolean)) {
+        this.stamp.loaded();
+      } else {
+        this.stamp.failed();
+      }
+    });
   }
 
   doRefresh(event: RefresherCustomEvent): void {
@@ -209,20 +216,20 @@ export class NotificationsPage {
     return this.confirm('secondTomorrow', list);
   }
 
-  async getTodaysNotifications(): Promise<void> {
-    await this.loadGroup('today');
+  getTodaysNotifications(): Promise<void> {
+    return this.reloadGroup('today');
   }
 
-  async getTomorrowsNotifications(): Promise<void> {
-    await this.loadGroup('tomorrow');
+  getTomorrowsNotifications(): Promise<void> {
+    return this.reloadGroup('tomorrow');
   }
 
-  async get_sendaryTodaysNotifications(): Promise<void> {
-    await this.loadGroup('secondToday');
+  get_sendaryTodaysNotifications(): Promise<void> {
+    return this.reloadGroup('secondToday');
   }
 
-  async get_sendaryTomorrowsNotifications(): Promise<void> {
-    await this.loadGroup('secondTomorrow');
+  get_sendaryTomorrowsNotifications(): Promise<void> {
+    return this.reloadGroup('secondTomorrow');
   }
 
   /** The card's "Confirm " button. */
@@ -282,10 +289,13 @@ export class NotificationsPage {
     return true;
   }
 
-  /**
-   * A group with nothing left to confirm takes its reminders out of the phone's tray, and the
-   * icon's badge counts the reminders still to confirm.
-   */
+  /** One group loaded on its own: the badge follows it at once. */
+  private async reloadGroup(key: GroupKey): Promise<void> {
+    await this.loadGroup(key);
+    this.countBadge();
+  }
+
+  /** A group with nothing left to confirm takes its reminders out of the phone's tray. */
   private tidyTray(key: GroupKey): void {
     if (!this.groups[key].nonRead()) {
       const family = key === 'today' || key === 'tomorrow' ? 'primary' : 'secondary';
@@ -293,6 +303,13 @@ export class NotificationsPage {
       const groupKey = reminderGroupKey(family, day.date);
       this.inbox.clearDelivered((message) => isReminderOf(message, groupKey)).catch(() => undefined);
     }
+  }
+
+  /**
+   * The icon's badge counts the reminders still to confirm; set once the groups are in, so that
+   * it never shows a count made while some were still on their way.
+   */
+  private countBadge(): void {
     const left = CARDS.reduce((sum, card) => sum + unconfirmedCount(this.groups[card.key].records()), 0);
     this.inbox.setBadge(left).catch(() => undefined);
   }
@@ -309,6 +326,6 @@ export class NotificationsPage {
       return;
     }
     loading.close();
-    await this.loadGroup(key);
+    await this.reloadGroup(key);
   }
 }
