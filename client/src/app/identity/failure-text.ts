@@ -15,6 +15,11 @@ export class BackendFailure extends Error {
   }
 }
 
+/** The backend refused the stored credentials: the agent is signed out. */
+export function refusesCredentials(status: number): boolean {
+  return status === 401 || status === 403;
+}
+
 /**
  * The one text a failed request is reported by: the error body's non-empty `message`,
  * otherwise the HTTP status text.

@@ -3,7 +3,7 @@ import { EnvironmentInjector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, from, switchMap, throwError } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
-import { BackendFailure, failureText } from './failure-text';
+import { BackendFailure, failureText, refusesCredentials } from './failure-text';
 import { KeyValueStore } from './key-value-store';
 import { TOKEN_KEY } from './stored-identity';
 
@@ -33,7 +33,7 @@ export const rejectionHandler: HttpInterceptorFn = (request, next) => {
   const injector = inject(EnvironmentInjector);
   return next(request).pipe(
     catchError((error: unknown) => {
-      if (error instanceof HttpErrorResponse && (error.status === 401 || error.status === 403)) {
+      if (error instanceof HttpErrorResponse && refusesCredentials(error.status)) {
         void injector.get(AuthenticationService).logout();
         void injector.get(NavController).navigateRoot('/login', { replaceUrl: true });
       }

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import dayjs from 'dayjs/esm';
-import { BackendFailure } from '../identity/failure-text';
+import { BackendFailure, refusesCredentials } from '../identity/failure-text';
 import { Connectivity } from './connectivity';
 import { NOTICE_MS, Overlays } from './overlays';
 
@@ -19,7 +19,7 @@ export type FailureKind = 'not-sent' | 'no-answer' | 'refused' | 'signed-out';
 
 export function failureKind(error: unknown, offlineWhenSent: boolean): FailureKind {
   const status = error instanceof BackendFailure ? error.status : undefined;
-  if (status === 401 || status === 403) {
+  if (status !== undefined && refusesCredentials(status)) {
     return 'signed-out';
   }
   if (status === 0) {
