@@ -10,8 +10,12 @@ import { APP_SETTINGS, CONTACT_SETTINGS } from './shell/app-settings';
 import { NATIVE_SHELL } from './platform/native-shell';
 import { PushArrivals } from './shell/push-arrivals';
 import { routes } from './shell/app.routes';
-import { hideSplashAfterFirstScreen } from './shell/first-paint';
+import { hideSplashAfterFirstScreen, whenFirstScreenPainted } from './shell/first-paint';
+import { Overlays } from './shared/overlays';
 import { HardwareBackButton } from './shell/hardware-back';
+
+/** Time left after the first screen is painted before the overlays' code is fetched. */
+const OVERLAY_PRELOAD_DELAY_MS = 300;
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -31,7 +35,12 @@ export const appConfig: ApplicationConfig = {
     ),
     provideAppInitializer(() => {
       inject(HardwareBackButton).start();
-      hideSplashAfterFirstScreen(inject(DOCUMENT), inject(NATIVE_SHELL));
+      const doc = inject(DOCUMENT);
+      hideSplashAfterFirstScreen(doc, inject(NATIVE_SHELL));
+      // Whichever screen comes first, the overlays' code follows it, so that it does not hold
+      // back the first drawing and is there by the first notice.
+      const overlays = inject(Overlays);
+      whenFirstScreenPainted(doc, () => setTimeout(() => overlays.preload(), OVERLAY_PRELOAD_DELAY_MS));
       // Listening from the start: the tap that launched the app must not be missed.
       inject(PushArrivals).start();
     }),

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,9 +24,6 @@ export const LOGIN_TEXTS = {
   failedHeader: 'Authentication failed',
   tryLater: 'Try again later..',
 } as const;
-
-/** Time left to the first paint of the form before the overlays are fetched. */
-const AFTER_FIRST_PAINT_MS = 300;
 
 let tabArea: Promise<unknown> | undefined;
 
@@ -60,11 +57,6 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly arrivals = inject(PushArrivals);
-
-  constructor() {
-    // The overlays come after the form is on screen, so that they do not hold back its drawing.
-    afterNextRender(() => setTimeout(() => this.overlays.preload(), AFTER_FIRST_PAINT_MS));
-  }
 
   togglePasswordMode(): void {
     this.passwordType.update(toggledType);
