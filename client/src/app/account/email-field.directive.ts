@@ -11,7 +11,7 @@ import { Directive, ElementRef, afterNextRender, inject } from '@angular/core';
  */
 @Directive({
   selector: 'ion-input[appEmailField]',
-  host: { type: 'text', inputmode: 'email', autocapitalize: 'off', autocorrect: 'off' },
+  host: { type: 'text', inputmode: 'email', autocapitalize: 'off', autocorrect: 'off', '[spellcheck]': 'false' },
 })
 export class EmailFieldDirective {
   constructor() {

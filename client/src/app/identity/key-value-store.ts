@@ -64,8 +64,11 @@ export interface StoreSetup {
   prepare?: () => Promise<void>;
 }
 
-// The keys of the stored identity, in the order they are written.
-const IDENTITY_KEYS = ['authData', 'token'] as const;
+/** The stored identity's keys; they live here because the move into the secure store carries them. */
+export const AUTH_DATA_KEY = 'authData';
+export const TOKEN_KEY = 'token';
+// In the order they are written.
+const IDENTITY_KEYS = [AUTH_DATA_KEY, TOKEN_KEY] as const;
 
 export const STORE_SETUP = new InjectionToken<StoreSetup>('StoreSetup', {
   providedIn: 'root',

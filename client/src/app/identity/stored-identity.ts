@@ -1,8 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore } from './key-value-store';
+import { AUTH_DATA_KEY, KeyValueStore, TOKEN_KEY } from './key-value-store';
 
-export const AUTH_DATA_KEY = 'authData';
-export const TOKEN_KEY = 'token';
+export { AUTH_DATA_KEY, TOKEN_KEY };
 
 /** The signed-in identity as kept in `authData`; members the sign-in answer lacked are absent. */
 export interface StoredIdentity {
