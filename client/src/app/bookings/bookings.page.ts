@@ -18,7 +18,7 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { LoadStamp } from '../shared/failure-notice';
 import { ListWindow, workedOutOnce } from '../shared/list-window';
-import { NOTICE_MS, Overlays } from '../shared/overlays';
+import { Overlays, timedNotice } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import { bookingCard } from './booking-card';
 
@@ -103,14 +103,7 @@ export class BookingsPage {
   /** Opens the details once the phone's clock has reached 48 hours before the start. */
   async getPassengerDetails(record: AssignmentRecord): Promise<void> {
     if (!thresholdReached(record.startTime, REVEAL_HOURS)) {
-      await this.overlays.notice({
-        header: BOOKINGS_TEXTS.revealRefused,
-        message: '',
-        color: 'warning',
-        duration: NOTICE_MS,
-        position: 'bottom',
-        okButton: true,
-      });
+      await this.overlays.notice(timedNotice(BOOKINGS_TEXTS.revealRefused, 'warning'));
       return;
     }
     this.carrier.carry(carriedRecord(record));

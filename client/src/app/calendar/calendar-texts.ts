@@ -1,4 +1,4 @@
-import { NOTICE_MS, Notice, NoticeColor } from '../shared/overlays';
+import { NOTICE_MS, Notice, NoticeColor, timedNotice } from '../shared/overlays';
 
 export const CALENDAR_TEXTS = {
   title: 'Schedule Availability',
@@ -40,12 +40,5 @@ export const CALENDAR_NOTICES = {
 
 /** Danger and success notices close themselves; the overnight warning waits for "Ok". */
 export function calendarNotice(notice: { text: string; color: NoticeColor }): Notice {
-  return {
-    header: notice.text,
-    message: '',
-    color: notice.color,
-    duration: notice.color === 'warning' ? 0 : NOTICE_MS,
-    position: 'bottom',
-    okButton: true,
-  };
+  return { ...timedNotice(notice.text, notice.color), duration: notice.color === 'warning' ? 0 : NOTICE_MS };
 }

@@ -24,7 +24,7 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { ListWindow, workedOutOnce } from '../shared/list-window';
-import { LoadingStep, NOTICE_MS, Notice, NoticeColor, Overlays } from '../shared/overlays';
+import { LoadingStep, Notice, NoticeColor, Overlays, timedNotice } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
 import { acceptBody, declineBody, greetRequestBody, unassignedAcceptBody, updatedAcceptBody, updatedDeclineBody } from './request-bodies';
 import { CardView, offerCard, unassignedCard } from './request-cards';
@@ -271,7 +271,7 @@ export class RequestsPage {
   private answerAcceptance(record: ListRecord, answer: Envelope, accepted?: () => void): Notice | undefined {
     if (succeeded(answer)) {
       accepted?.();
-      return requestNotice(REQUESTS_TEXTS.accepted, 'success');
+      return timedNotice(REQUESTS_TEXTS.accepted, 'success');
     }
     const word = capWordOf(messageOf(answer));
     if (word) {
@@ -279,7 +279,7 @@ export class RequestsPage {
       return undefined;
     }
     this.statusClicked.set(false);
-    return requestNotice(messageOf(answer), 'danger');
+    return timedNotice(messageOf(answer), 'danger');
   }
 
   declineGreet(record: ListRecord): Promise<unknown> {
@@ -313,7 +313,7 @@ export class RequestsPage {
       busy: this.statusClicked,
       answered: (answer) => {
         this.keptReasons.delete(reasonKey(record));
-        return succeeded(answer) ? requestNotice(sentText, 'warning') : requestNotice(messageOf(answer), 'danger');
+        return succeeded(answer) ? timedNotice(sentText, 'warning') : timedNotice(messageOf(answer), 'danger');
       },
       next: () => void this.getUserData(),
       // The typed reason waits in the dialog for the agent to send it again.
@@ -376,10 +376,10 @@ export class RequestsPage {
       {
         answered: (answer) => {
           if (!succeeded(answer)) {
-            return requestNotice(messageOf(answer), 'danger');
+            return timedNotice(messageOf(answer), 'danger');
           }
           this.refresh();
-          return requestNotice(REQUESTS_TEXTS.adminRequestSent, 'success');
+          return timedNotice(REQUESTS_TEXTS.adminRequestSent, 'success');
         },
         next: () => this.statusClicked.set(false),
       },
@@ -414,12 +414,8 @@ export class RequestsPage {
   }
 
   presentToast(text: string, message: string, color: NoticeColor): Promise<void> {
-    return this.overlays.notice(requestNotice(text, color, message));
+    return this.overlays.notice(timedNotice(text, color, message));
   }
-}
-
-function requestNotice(text: string, color: NoticeColor, message = ''): Notice {
-  return { header: text, message, color, duration: NOTICE_MS, position: 'bottom', okButton: true };
 }
 
 /** Both declines of one reservation share its kept reason. */

@@ -32,6 +32,11 @@ export interface Notice {
   okButton?: boolean;
 }
 
+/** The usual notice: its text as the header, at the bottom, gone after `NOTICE_MS` or at "Ok". */
+export function timedNotice(header: string, color: NoticeColor, message = ''): Notice {
+  return { header, message, color, duration: NOTICE_MS, position: 'bottom', okButton: true };
+}
+
 /** The loading overlay over an action's call. */
 export interface LoadingStep {
   /** "Please wait..." unless given. */
