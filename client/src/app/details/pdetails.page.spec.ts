@@ -393,5 +393,24 @@ describe('greet details screen', () => {
       expect(page.closingFacts()).toBe(built);
       loads.forEach((load) => load.mockRestore());
     });
+
+    it('the network back while the details call is on its way neither sends it again nor shows a second overlay', async () => {
+      const network = TestBed.inject(FakeNetwork);
+      const load = vi.spyOn(PdetailsPage.prototype, 'getDetails');
+      carrier.carry(greet({ status: 'IP' }));
+      const page = TestBed.runInInjectionContext(() => new PdetailsPage());
+      const details = await sent(http, DETAILS_URL('5003'));
+      (await sent(http, PRIMARY_PROGRESS)).flush({ status: true, result: {} });
+      network.set(false);
+      network.set(true);
+      expect(load.mock.calls.length).toBe(1);
+      expect(overlays.openLoadings).toBe(1);
+      details.flush({ status: true, result: fullDetails });
+      await Promise.all(load.mock.results.map((result) => result.value as unknown));
+      http.expectNone(DETAILS_URL('5003'));
+      expect(page.loaded()).toBe(true);
+      expect(overlays.openLoadings).toBe(0);
+      load.mockRestore();
+    });
   });
 });

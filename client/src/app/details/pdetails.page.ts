@@ -150,6 +150,8 @@ export class PdetailsPage {
   private readonly nav = inject(NavController);
   private readonly carrier = inject(GreetCarrier);
   private readonly failures = inject(FailureNotices);
+  /** The details call failed and none is on its way: the screen shows the header alone. */
+  private detailsMissing = false;
   /** The progress call failed: the closing form is still the one built without its answer. */
   private progressMissing = false;
   /** The agent has changed an answer since the closing form was last built. */
@@ -174,7 +176,7 @@ export class PdetailsPage {
     if (!this.carrier.record()) {
       return;
     }
-    if (!this.loaded()) {
+    if (this.detailsMissing) {
       void this.getDetails();
     }
     if (this.progressMissing && !this.closingEdited) {
@@ -209,6 +211,8 @@ export class PdetailsPage {
   async getDetails(): Promise<void> {
     const generation = this.generation;
     this.loaded.set(false);
+    // Not loaded is not missing while this call is on its way: a reconnect meanwhile must not send it twice.
+    this.detailsMissing = false;
     const loading = this.overlays.loading();
     try {
       const answer = await this.agent.getReservationDetails(this.slot().resId ?? '');
@@ -220,6 +224,9 @@ export class PdetailsPage {
       }
     } catch {
       // The header stays alone; a 401 or 403 has already signed the agent out.
+      if (generation === this.generation) {
+        this.detailsMissing = true;
+      }
     } finally {
       loading.close();
     }
