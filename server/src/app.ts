@@ -85,6 +85,11 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? (config.logLevel === 'silent' ? false : loggerOptions(config.logLevel)),
     bodyLimit: BODY_LIMIT,
+    // Fastify trusts no hop for a bare count, since a count cannot check who connects. Kept on
+    // purpose, so that agents behind one proxy keep sign-in limits of their own: a count trusts
+    // whatever peer connects, so instances set this way must be reachable only through the
+    // proxy. The proxies' addresses or CIDRs are the safer setting: Fastify checks them against
+    // the real peer.
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (
