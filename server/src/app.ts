@@ -9,6 +9,7 @@ import { createDomain, type Domain } from './domain/index.ts';
 import type { SessionInfo } from './domain/accounts.ts';
 import { refused, Unauthorized } from './http/envelope.ts';
 import { publishApiDocs } from './http/api-docs.ts';
+import { isApiPath } from './http/api-path.ts';
 import { securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
 import { ajvFormats, validationMessage } from './http/validation.ts';
 import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
@@ -84,6 +85,11 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? (config.logLevel === 'silent' ? false : loggerOptions(config.logLevel)),
     bodyLimit: BODY_LIMIT,
+    // Fastify trusts no hop for a bare count, since a count cannot check who connects. Kept on
+    // purpose, so that agents behind one proxy keep sign-in limits of their own: a count trusts
+    // whatever peer connects, so instances set this way must be reachable only through the
+    // proxy. The proxies' addresses or CIDRs are the safer setting: Fastify checks them against
+    // the real peer.
     trustProxy:
       typeof config.trustProxy === 'number'
         ? (
@@ -162,9 +168,8 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
   }
 
   app.setNotFoundHandler((req, reply) => {
-    const inApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
     // Client-side routes such as /tabs/home are pages of the web build: reloading one must work.
-    if (hasWebBuild && !inApi && (req.method === 'GET' || req.method === 'HEAD')) {
+    if (hasWebBuild && !isApiPath(req.url) && (req.method === 'GET' || req.method === 'HEAD')) {
       return reply.header('cache-control', REVALIDATE).sendFile('index.html');
     }
     return reply.code(404).send(refused(`There is no ${req.method} ${redactUrl(req.url.split('?')[0]!)} here.`));

@@ -131,12 +131,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     throw new ConfigError(`DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 
-  const apiAtRootText = (text('API_AT_ROOT') ?? 'false').toLowerCase();
-  if (!['true', 'false', '1', '0'].includes(apiAtRootText)) {
-    throw new ConfigError(`API_AT_ROOT must be true or false, not "${apiAtRootText}"`);
-  }
-  const apiAtRoot = apiAtRootText === 'true' || apiAtRootText === '1';
-
   const webRoot = path.resolve(text('WEB_ROOT') ?? path.join(repoRoot, 'client', 'dist', 'browser'));
 
   const publicUrl = text('PUBLIC_URL')?.replace(/\/+$/, '');
@@ -177,7 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     database,
     corsOrigins,
     demoPassword,
-    apiAtRoot,
+    apiAtRoot: flag('API_AT_ROOT', false),
     // Off in production unless asked for: the description holds no secret, but an outsider needs
     // no map of the routes.
     apiDocs: flag('API_DOCS', !production),

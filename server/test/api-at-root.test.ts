@@ -38,6 +38,8 @@ test('API_AT_ROOT is read as true or false, and anything else stops the server',
     ['TRUE', true],
     ['false', false],
     ['0', false],
+    ['yes', true],
+    ['off', false],
   ] as const) {
     assert.equal(loadConfig({ API_AT_ROOT: value }).apiAtRoot, expected, value);
   }

@@ -98,6 +98,8 @@ export interface OutboxMail {
 export interface SessionInfo {
   agentId: number;
   sessionId: number;
+  /** The data version the check was made under: the request's lists may be cached under it too. */
+  dataVersion?: string;
 }
 
 const roleOf = (accessLevel: number) => (accessLevel === 3 ? 'agent' : 'staff');
@@ -276,14 +278,16 @@ export function accounts(ctx: Ctx) {
     /** The session behind an access token, if it exists and has not expired. */
     async authenticate(token: string): Promise<SessionInfo | undefined> {
       const tokenHash = hashToken(token);
+      const dataVersion = ctx.inTransaction ? undefined : await ctx.dataVersion();
       const row = await cachedRead(
         ctx,
         `session:${tokenHash}`,
         async () => (await sessionQuery(ctx, { tokenHash }))[0],
         () => 100,
+        dataVersion,
       );
       if (!row || row.expires_at <= nowIso(ctx)) return undefined;
-      return { agentId: row.agent_id, sessionId: row.id };
+      return { agentId: row.agent_id, sessionId: row.id, dataVersion };
     },
 
     async employeeRecord(agentId: number): Promise<EmployeeRecord> {

@@ -12,6 +12,8 @@ export interface Ctx {
   /** The airport's IANA time zone: "now" on the wall clock of greets and slots. */
   timeZone: string;
   inTransaction: boolean;
+  /** The agents whose row this transaction has locked already (see lockAgent). */
+  lockedAgents?: Set<number>;
   /** The database's data version (see Database.dataVersion). */
   dataVersion: () => string | Promise<string>;
   /** Answers of the busiest reads, by data version. */
@@ -21,7 +23,7 @@ export interface Ctx {
 /** Runs fn in one transaction; when already inside one, fn joins it. */
 export async function inTx<T>(ctx: Ctx, fn: (ctx: Ctx) => Promise<T>): Promise<T> {
   if (ctx.inTransaction) return fn(ctx);
-  return ctx.db.transaction().execute((trx) => fn({ ...ctx, db: trx, inTransaction: true }));
+  return ctx.db.transaction().execute((trx) => fn({ ...ctx, db: trx, inTransaction: true, lockedAgents: new Set() }));
 }
 
 export const nowIso = (ctx: Ctx): string => ctx.now().toISOString();
@@ -31,11 +33,13 @@ export const nowWall = (ctx: Ctx): WallClock => wallClockIn(ctx.now(), ctx.timeZ
 
 /**
  * Serialises the changes of one agent's greets (caps, overlaps) on PostgreSQL. SQLite needs
- * nothing: the one connection runs one transaction at a time.
+ * nothing: the one connection runs one transaction at a time. The row lock lasts until the
+ * transaction ends, so a second call for the same agent in it has nothing left to do.
  */
 export async function lockAgent(ctx: Ctx, agentId: number): Promise<void> {
-  if (ctx.dialect !== 'postgres') return;
+  if (ctx.dialect !== 'postgres' || ctx.lockedAgents?.has(agentId)) return;
   await ctx.db.selectFrom('agent').select('id').where('id', '=', agentId).forUpdate().execute();
+  ctx.lockedAgents?.add(agentId);
 }
 
 /** Unique-index violations of both databases, for races that a check alone cannot close. */

@@ -16,7 +16,7 @@ import {
 import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
-import { cachedRead } from './read-cache.ts';
+import { cachedList } from './read-cache.ts';
 import type { AssignmentRecord, CompletionBody } from '../schemas/greets.ts';
 
 export type { AssignmentRecord, CompletionBody };
@@ -231,13 +231,8 @@ export function greets(ctx: Ctx) {
      * started; by start time, as the JSON text of a list of assignment records. Primary parts
      * carry the codes, secondary parts the words; bags and pets are left out when not known.
      */
-    async bookingsJson(agentId: number, fromDay: Day): Promise<string> {
-      return cachedRead(
-        ctx,
-        `bookings:${agentId}:${fromDay}`,
-        async () => (await bookingsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` }))[0]!.list,
-        (list) => list.length,
-      );
+    async bookingsJson(agentId: number, fromDay: Day, version?: string): Promise<string> {
+      return cachedList(ctx, 'bookings', bookingsQuery, agentId, fromDay, version);
     },
 
     async bookings(agentId: number, fromDay: Day): Promise<AssignmentRecord[]> {

@@ -6,7 +6,7 @@ import { checkCapsAndOverlap, RELEASED_STATUSES, refusals } from './rules.ts';
 import { sql } from 'kysely';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
-import { cachedRead } from './read-cache.ts';
+import { cachedList } from './read-cache.ts';
 import { requireWallClock, type Day } from './time.ts';
 import type { OfferRecord, UpForGrabsRecord } from '../schemas/offers.ts';
 
@@ -257,13 +257,8 @@ export function offers(ctx: Ctx) {
      * The agent's offers of services starting on or after the day, waiting, expired, updated and
      * cancelled, by start; the JSON text of a list of offer records.
      */
-    async activeOffersJson(agentId: number, fromDay: Day): Promise<string> {
-      return cachedRead(
-        ctx,
-        `activeOffers:${agentId}:${fromDay}`,
-        async () => (await activeOffersQuery(ctx, { agentId, from: `${fromDay} 00:00:00` }))[0]!.list,
-        (list) => list.length,
-      );
+    async activeOffersJson(agentId: number, fromDay: Day, version?: string): Promise<string> {
+      return cachedList(ctx, 'activeOffers', activeOffersQuery, agentId, fromDay, version);
     },
 
     async activeOffers(agentId: number, fromDay: Day): Promise<OfferRecord[]> {
@@ -305,13 +300,8 @@ export function offers(ctx: Ctx) {
      * Services up for grabs ("U", "W") at the agent's stations, starting on or after the day, that
      * he does not already work; by start time, at most 200; the JSON text of the list.
      */
-    async upForGrabsJson(agentId: number, fromDay: Day): Promise<string> {
-      return cachedRead(
-        ctx,
-        `upForGrabs:${agentId}:${fromDay}`,
-        async () => (await upForGrabsQuery(ctx, { agentId, from: `${fromDay} 00:00:00` }))[0]!.list,
-        (list) => list.length,
-      );
+    async upForGrabsJson(agentId: number, fromDay: Day, version?: string): Promise<string> {
+      return cachedList(ctx, 'upForGrabs', upForGrabsQuery, agentId, fromDay, version);
     },
 
     async upForGrabs(agentId: number, fromDay: Day): Promise<UpForGrabsRecord[]> {

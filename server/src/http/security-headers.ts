@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isApiPath } from './api-path.ts';
 
 // Headers that tell the browser what the pages and answers of this server may do. A route that
 // sets one of them itself (the password-reset page) keeps its own.
@@ -55,8 +56,10 @@ export function setSecurityHeaders(req: FastifyRequest, reply: FastifyReply): vo
   // By path, not only by type: a 304 that revalidates the cached page carries no type, and the
   // browser takes the policy of the 304 for the page it keeps.
   const type = String(reply.getHeader('content-type') ?? '');
-  const inApi = req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?');
-  set('content-security-policy', type.startsWith('text/html') || !inApi ? appPolicyOf(req.server.settings.publicUrl) : API_POLICY);
+  set(
+    'content-security-policy',
+    type.startsWith('text/html') || !isApiPath(req.url) ? appPolicyOf(req.server.settings.publicUrl) : API_POLICY,
+  );
   set('x-content-type-options', 'nosniff');
   set('x-frame-options', 'DENY');
   set('referrer-policy', 'no-referrer');

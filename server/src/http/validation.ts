@@ -41,6 +41,11 @@ function fieldOf(error: FastifySchemaValidationError, dataVar: string): string {
     .slice(1)
     .map((p) => p.replace(/~1/g, '/').replace(/~0/g, '~'));
   if (error.keyword === 'required') path.push(String((error.params as { missingProperty?: string }).missingProperty));
+  return fieldName(path, dataVar);
+}
+
+/** "stops[2].note" for the path of a field; the whole body or params when the path is empty. */
+function fieldName(path: string[], dataVar: string): string {
   if (path.length === 0) return dataVar === 'body' ? 'the request body' : dataVar;
   return path.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
 }
@@ -115,13 +120,7 @@ export function badTextMessage(value: unknown, dataVar: string, path: string[] =
   if (typeof value === 'string') {
     const fault = textFault(value);
     if (!fault) return undefined;
-    const field =
-      path.length === 0
-        ? dataVar === 'body'
-          ? 'the request body'
-          : dataVar
-        : path.map((p, i) => (/^\d+$/.test(p) ? `[${p}]` : i === 0 ? p : `.${p}`)).join('');
-    return `${field} ${fault}`;
+    return `${fieldName(path, dataVar)} ${fault}`;
   }
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) {

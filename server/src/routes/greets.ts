@@ -21,7 +21,7 @@ export async function greetRoutes(fastify: FastifyInstance): Promise<void> {
     '/assignments/getAllAcceptedRequests',
     { schema: { body: ListBody, response: Answers(Type.Array(AssignmentRecord)) } },
     async (req, reply) => {
-      const json = await domain.bookingsJson(requireSelf(req, req.body.userid), listFrom(req.body.date));
+      const json = await domain.bookingsJson(requireSelf(req, req.body.userid), listFrom(req.body.date), req.session?.dataVersion);
       return sendJsonList(reply, json);
     },
   );

@@ -33,7 +33,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
     '/assignments/getAllActiveRequests',
     { schema: { body: ListBody, response: Answers(Type.Array(OfferRecord)) } },
     async (req, reply) => {
-      const json = await domain.activeOffersJson(requireSelf(req, req.body.userid), listFrom(req.body.date));
+      const json = await domain.activeOffersJson(requireSelf(req, req.body.userid), listFrom(req.body.date), req.session?.dataVersion);
       return sendJsonList(reply, json);
     },
   );
@@ -89,7 +89,7 @@ export async function requestRoutes(fastify: FastifyInstance): Promise<void> {
     '/assignments/getAgentUnassignedgreets',
     { schema: { body: DayBody, response: Answers(Type.Array(UpForGrabsRecord)) } },
     async (req, reply) => {
-      const json = await domain.upForGrabsJson(agentOf(req), listFrom(req.body.date));
+      const json = await domain.upForGrabsJson(agentOf(req), listFrom(req.body.date), req.session?.dataVersion);
       return sendJsonList(reply, json);
     },
   );

@@ -2,7 +2,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { type TSchema, Type } from 'typebox';
 import { BadInput } from '../domain/errors.ts';
-import type { SlotChange } from '../domain/schedules.ts';
+import { MAX_SLOTS_A_DAY, type SlotChange } from '../domain/schedules.ts';
 import { parseClientDateTime } from '../domain/time.ts';
 import { ok } from '../http/envelope.ts';
 import { agentOf } from '../http/session.ts';
@@ -13,8 +13,8 @@ import { ScheduleRecord } from '../schemas/schedules.ts';
 // Availability slots. Times arrive as the agent entered them ("MM/DD/YYYY HH:mm:ss") and are
 // kept as those wall-clock figures.
 
-// Four slots a day over the 60 days the calendar offers.
-const MAX_SLOTS = 240;
+// The most slots a day over the 60 days the calendar offers.
+const MAX_SLOTS = MAX_SLOTS_A_DAY * 60;
 
 const slotList = <T extends TSchema>(item: T) => Type.Array(item, { minItems: 1, maxItems: MAX_SLOTS });
 
