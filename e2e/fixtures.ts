@@ -84,3 +84,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await login.getByRole('button', { name: 'Submit' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
 }
+
+/**
+ * Waits until the screen is the one to scan: a loading overlay still fading out over it draws
+ * its text half-transparent, which reads as a contrast fault that is not the screen's.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, signIn, test } from '../fixtures.ts';
+import { expect, screen, screenSettled, signIn, test } from '../fixtures.ts';
 
 // The browser runs in America/New_York (the default of the test setup); days are counted there.
 const ZONE = 'America/New_York';
@@ -365,6 +365,7 @@ test.describe('availability screen', () => {
     const view = await openCalendar(page, agent.email, agent.password);
     await expect(view.locator('.slot-chip')).toHaveCount(2);
     const scan = async () => {
+      await screenSettled(page);
       const results = await new AxeBuilder({ page }).include('app-calendar').analyze();
       return results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
