@@ -57,6 +57,9 @@ export function cardButton(cardLocator: Locator, label: string): Locator {
   return cardLocator.locator('ion-button').filter({ hasText: exactly(label) });
 }
 
+/** The notice of an accepted request. */
+export const ACCEPTED = 'You have accepted a new service.  Please check in bookings tab for details.';
+
 /** The notice on screen whose header is exactly this text. */
 export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast .toast-header').filter({ hasText: exactly(text) });
