@@ -54,6 +54,11 @@ export function storedKey(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
 
+/** Removes a key of the app's private store behind the app's back. */
+export function clearStoredKey(page: Page, key: string): Promise<void> {
+  return page.evaluate((name) => localStorage.removeItem(`CapacitorStorage.${name}`), key);
+}
+
 /**
  * The screen now shown. Ionic keeps the screens of a history stack in the page, hidden, so
  * locators are scoped to the innermost page that is not hidden. The content holders of inline
