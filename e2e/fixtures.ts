@@ -54,6 +54,11 @@ export function storedKey(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
 
+/** Removes a key of the app's private store behind the app's back. */
+export function clearStoredKey(page: Page, key: string): Promise<void> {
+  return page.evaluate((name) => localStorage.removeItem(`CapacitorStorage.${name}`), key);
+}
+
 /**
  * The screen now shown. Ionic keeps the screens of a history stack in the page, hidden, so
  * locators are scoped to the innermost page that is not hidden. The content holders of inline
@@ -83,4 +88,36 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await login.getByLabel('Password', { exact: true }).fill(password);
   await login.getByRole('button', { name: 'Submit' }).click();
   await expect(page).toHaveURL(/\/tabs\/home$/);
+}
+
+/** The notice of a call the offline mode cut before it left the phone. */
+export const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
+
+/** The bar shown while the phone has no network. */
+export function offlineBar(page: Page): Locator {
+  return page.getByRole('status').getByText('No network: you are offline');
+}
+
+/** Closes the notice with this text through its "Ok" and waits for it to be gone. */
+export async function dismiss(page: Page, text: string): Promise<void> {
+  const shown = notice(page, text);
+  await shown.getByRole('button', { name: 'Ok' }).click();
+  await expect(shown).toHaveCount(0);
+}
+
+/** Counts the answers the backend gives to one path from now on (a request cut by the offline mode has none). */
+export function answersTo(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname === `/api${path}`) count += 1;
+  });
+  return () => count;
+}
+
+/**
+ * Waits until the screen is the one to scan: a loading overlay still fading out over it draws
+ * its text half-transparent, which reads as a contrast fault that is not the screen's.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 }

@@ -6,10 +6,9 @@
 // A setting left unset keeps the value in src/environments/environment.prod.ts. Settings a
 // release must not carry stop the build before anything is compiled. Further arguments go to
 // `ng build` (for example --output-path).
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
-import { withMergedChunks } from './chunk-merge.mjs';
+import { ngBuild } from './angular-build.mjs';
 
 const client = new URL('..', import.meta.url);
 
@@ -44,10 +43,6 @@ if (problems.length > 0) {
 }
 console.log(`Release build for ${environment.url} (office ${environment.contact.officePhone}, ${environment.contact.reservationsMail})`);
 
-const ng = process.platform === 'win32' ? 'ng.cmd' : 'ng';
-const result = spawnSync(
-  ng,
-  ['build', '--configuration', 'production', '--define', `CORVANTA_RELEASE=${JSON.stringify(release)}`, ...process.argv.slice(2)],
-  { cwd: client, stdio: 'inherit', env: withMergedChunks(process.env) },
+process.exit(
+  ngBuild(['--configuration', 'production', '--define', `CORVANTA_RELEASE=${JSON.stringify(release)}`, ...process.argv.slice(2)]),
 );
-process.exit(result.status ?? 1);

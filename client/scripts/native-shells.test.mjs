@@ -154,13 +154,14 @@ describe('iOS privacy manifest', () => {
     }));
     assert.ok(plugins.length >= 3, 'the local plugins of Package.swift');
     const users = [{ name: 'App', dir: join(ios, 'App', 'App') }, ...plugins];
+    // A manifest lying in a plugin's folder excuses none of its uses: a local package bundles the
+    // file only if its target lists it, and the App folder, whose manifest this is, has one too.
     const needed = new Map();
     for (const { name, dir } of users) {
-      const own = sourcesUnder(dir).filter((file) => file.endsWith('PrivacyInfo.xcprivacy'));
       for (const file of sourcesUnder(dir)) {
         const text = readFileSync(file, 'utf8');
         for (const [category, pattern] of Object.entries(requiredReasonApis)) {
-          if (pattern.test(text) && own.length === 0) {
+          if (pattern.test(text)) {
             needed.set(category, [...(needed.get(category) ?? []), name]);
           }
         }

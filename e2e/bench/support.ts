@@ -21,11 +21,14 @@ export interface BenchContext {
   browser: Browser;
 }
 
+/** The Chromium every bench browser runs. */
+export const CHROMIUM_PATH = process.env.CHROMIUM_PATH || 'chromium';
+
+/** Keep the browser from calling home in the middle of a measurement. */
+export const QUIET_FLAGS = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || 'chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', '--no-first-run'],
-  });
+  return chromium.launch({ executablePath: CHROMIUM_PATH, args: [...QUIET_FLAGS, '--disable-quic'] });
 }
 
 /** A fresh phone-sized context (cold cache) with the CPU slowed down four times. */

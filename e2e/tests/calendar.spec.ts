@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, signIn, test } from '../fixtures.ts';
+import { answersTo, dismiss, expect, notice, NOT_SENT, offlineBar, screen, screenSettled, signIn, test } from '../fixtures.ts';
 
 // The browser runs in America/New_York (the default of the test setup); days are counted there.
 const ZONE = 'America/New_York';
@@ -126,10 +126,6 @@ function excused(rule: string, node: { any: { data?: unknown }[]; target: unknow
     return String(node.target.at(-1)).includes('.calendar-month-year-toggle');
   }
   return rule === 'aria-allowed-attr' && String(node.target.at(-1)).includes('.calendar-day');
-}
-
-function notice(page: Page, text: string): Locator {
-  return page.locator('ion-toast').filter({ hasText: text });
 }
 
 function dayBlock(view: Locator, date: string): Locator {
@@ -365,6 +361,7 @@ test.describe('availability screen', () => {
     const view = await openCalendar(page, agent.email, agent.password);
     await expect(view.locator('.slot-chip')).toHaveCount(2);
     const scan = async () => {
+      await screenSettled(page);
       const results = await new AxeBuilder({ page }).include('app-calendar').analyze();
       return results.violations
         .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -389,19 +386,12 @@ test.describe('availability screen', () => {
     makeAgent,
     backend,
   }) => {
-    const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
     const agent = await makeAgent();
     const day = dayFromNow(3);
     await backend.domain.addSlot({ agentId: agent.id, start: `${day} 13:00`, end: `${day} 17:00` });
-    const sent: string[] = [];
-    page.on('response', (response) => {
-      if (/\/agentSchedule\/(save|update)$/.test(response.url())) sent.push(new URL(response.url()).pathname);
-    });
+    const updates = answersTo(page, '/agentSchedule/update');
+    const saves = answersTo(page, '/agentSchedule/save');
     const view = await openCalendar(page, agent.email, agent.password);
-    const ok = async () => {
-      await notice(page, NOT_SENT).getByRole('button', { name: 'Ok' }).click();
-      await expect(notice(page, NOT_SENT)).toHaveCount(0);
-    };
 
     const block = dayBlock(view, day);
     await block.getByRole('button', { name: `Edit the slots of ${dayTitle(day)}` }).click();
@@ -409,14 +399,15 @@ test.describe('availability screen', () => {
     await page.context().setOffline(true);
     await block.getByRole('button', { name: 'update' }).click();
     await expect(notice(page, NOT_SENT)).toBeVisible();
-    await ok();
+    await dismiss(page, NOT_SENT);
     // the network back does not close the editor the agent is working in
     await page.context().setOffline(false);
-    await expect(page.getByText('No network: you are offline')).toHaveCount(0);
+    await expect(offlineBar(page)).toHaveCount(0);
     await expectTimes(block, [['09:00', '13:00']]);
     await block.getByRole('button', { name: 'update' }).click();
     await expect(notice(page, 'Your schedule has been updated successfully')).toBeVisible();
     await expect(block.locator('.slot-chip')).toHaveText(['09:00-13:00']);
+    expect([updates(), saves()]).toEqual([1, 0]);
 
     await showAdd(view);
     const date = dayOfNextMonth(10);
@@ -425,14 +416,14 @@ test.describe('availability screen', () => {
     await page.context().setOffline(true);
     await view.getByRole('button', { name: 'Save Slot' }).click();
     await expect(notice(page, NOT_SENT)).toBeVisible();
-    await ok();
+    await dismiss(page, NOT_SENT);
     await page.context().setOffline(false);
-    await expect(page.getByText('No network: you are offline')).toHaveCount(0);
+    await expect(offlineBar(page)).toHaveCount(0);
     await expectTimes(view, [['08:00', '12:00']]);
     await view.getByRole('button', { name: 'Save Slot' }).click();
     await expect(notice(page, 'Your schedule has been saved successfully')).toBeVisible();
     await expect(dayBlock(screen(page), date).locator('.slot-chip')).toHaveText(['08:00-12:00']);
-    expect(sent).toEqual(['/api/agentSchedule/update', '/api/agentSchedule/save']);
+    expect([updates(), saves()]).toEqual([1, 1]);
     expect((await backend.domain.schedulesOf(agent.id)).map((s) => s.startTime.slice(0, 16))).toEqual([`${day}T09:00`, `${date}T08:00`]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, screen, signIn, test } from '../fixtures.ts';
+import { answersTo, dismiss, expect, notice, NOT_SENT, offlineBar, screen, signIn, test } from '../fixtures.ts';
 import { bookingCard, expectNoSeriousViolations, openBookings, openDetails, seedGreet } from './greet-world.ts';
 
 // The phone's clock (New York, -04:00 in June) stands at 10 June 2030 09:30 in these tests.
@@ -173,7 +173,6 @@ test('a completion sent offline is told as not sent; the answers stay and go onc
   backend,
   makeAgent,
 }) => {
-  const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
   const agent = await makeAgent();
   const greet = await seedGreet(backend, {
     agentId: agent.id,
@@ -183,10 +182,7 @@ test('a completion sent offline is told as not sent; the answers stay and go onc
   });
   await page.clock.setFixedTime(PHONE_NOW);
   await signIn(page, agent.email, agent.password);
-  let completions = 0;
-  page.on('response', (response) => {
-    if (response.url().endsWith('/api/assignments/completeGreet')) completions += 1;
-  });
+  const completions = answersTo(page, '/assignments/completeGreet');
   await openBookings(page);
   await openDetails(page, greet.resId);
   await screen(page).locator('ion-button', { hasText: 'Complete Greet' }).click();
@@ -196,20 +192,19 @@ test('a completion sent offline is told as not sent; the answers stay and go onc
   await page.context().setOffline(true);
   await pressComplete(page);
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
-  const told = page.locator('ion-toast').filter({ hasText: NOT_SENT });
-  await expect(told).toBeVisible();
-  await told.getByRole('button', { name: 'Ok' }).click();
+  await expect(notice(page, NOT_SENT)).toBeVisible();
+  await dismiss(page, NOT_SENT);
   await expect(page).toHaveURL(/\/tabs\/details$/);
   expect((await backend.domain.assignmentState(greet.asnId))?.status).toBe('IP');
 
   // the network back: the answers are still there, and nothing has gone out by itself
   await page.context().setOffline(false);
-  await expect(page.getByText('No network: you are offline')).toHaveCount(0);
+  await expect(offlineBar(page)).toHaveCount(0);
   await expect(control(page, 'notes').locator('textarea')).toHaveValue('Client not at the meeting point.');
   await pressComplete(page);
   await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
   await expect(page).toHaveURL(/\/tabs\/bookings$/);
   await expect(page.locator('ion-toast[color="success"]')).toContainText('Your greet completed successfully');
   expect((await backend.domain.assignmentState(greet.asnId))?.status).toBe('CP');
-  expect(completions).toBe(1);
+  expect(completions()).toBe(1);
 });

@@ -1,32 +1,9 @@
-import type { Page } from '@playwright/test';
-import { expect, notice, screen, signIn, test } from '../fixtures.ts';
+import { answersTo, dismiss, expect, notice, NOT_SENT, offlineBar, screen, signIn, test } from '../fixtures.ts';
 import { bookingCard, openBookings, openDetails, seedGreet } from './greet-world.ts';
-import { card, cardButton, dialog, futureDay, newStation, openRequests, toast } from './request-world.ts';
+import { ACCEPTED, card, cardButton, dialog, futureDay, newStation, openRequests, toast } from './request-world.ts';
 
 // The network cut with the browser's offline mode: what the agent sees, and what reaches the
 // backend, when a call fails and when the network comes back.
-
-const OFFLINE_BAR = 'No network: you are offline';
-const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
-const ACCEPTED = 'You have accepted a new service.  Please check in bookings tab for details.';
-
-/** Counts the answers the backend gave to one path (a request cut by the offline mode has none). */
-function answersTo(page: Page, path: string): () => number {
-  let count = 0;
-  page.on('response', (response) => {
-    if (new URL(response.url()).pathname === `/api${path}`) count += 1;
-  });
-  return () => count;
-}
-
-const bar = (page: Page) => page.getByRole('status').getByText(OFFLINE_BAR);
-
-/** Closes a notice that waits for "Ok". */
-async function ok(page: Page, text: string): Promise<void> {
-  const shown = notice(page, text);
-  await shown.getByRole('button', { name: 'Ok' }).click();
-  await expect(shown).toHaveCount(0);
-}
 
 test.describe('field connectivity', () => {
   test('a bookings reload without network keeps the list with its load time; the network back reloads it once', async ({
@@ -41,14 +18,14 @@ test.describe('field connectivity', () => {
     await openBookings(page);
     await expect(bookingCard(page, first.resId)).toBeVisible();
     await expect(screen(page).locator('.updated-mark')).toHaveCount(0);
-    await expect(bar(page)).toHaveCount(0);
+    await expect(offlineBar(page)).toHaveCount(0);
     const loadedAt = await page.evaluate(() => new Date().toTimeString().slice(0, 5));
 
     await page.context().setOffline(true);
-    await expect(bar(page)).toBeVisible();
+    await expect(offlineBar(page)).toBeVisible();
     // the bar is announced, and it pushes the screen down rather than covering its header
     await expect(page.locator('app-offline-banner [role="status"]')).toHaveAttribute('aria-live', 'polite');
-    const barBox = await bar(page).boundingBox();
+    const barBox = await offlineBar(page).boundingBox();
     const headerBox = await screen(page).locator('ion-header').boundingBox();
     expect(headerBox!.y).toBeGreaterThanOrEqual(barBox!.y + barBox!.height - 1);
 
@@ -64,7 +41,7 @@ test.describe('field connectivity', () => {
     });
 
     await page.context().setOffline(false);
-    await expect(bar(page)).toHaveCount(0);
+    await expect(offlineBar(page)).toHaveCount(0);
     await expect(bookingCard(page, second.resId)).toBeVisible();
     await expect(screen(page).locator('.updated-mark')).toHaveCount(0);
     await page.waitForTimeout(500);
@@ -102,7 +79,7 @@ test.describe('field connectivity', () => {
     await page.context().setOffline(true);
     await cardButton(card(page, other), 'Accept').click();
     await expect(toast(page, NOT_SENT)).toBeVisible();
-    await ok(page, NOT_SENT);
+    await dismiss(page, NOT_SENT);
     expect(await domain.assignmentOf(agent.id, other)).toBeUndefined();
 
     // the network back: the screen loads its list once, and the buttons are back
@@ -119,7 +96,7 @@ test.describe('field connectivity', () => {
     await reason.getByLabel('Reason Description *').fill('flight moved to the evening');
     await reason.getByRole('button', { name: 'Submit' }).click();
     await expect(toast(page, NOT_SENT)).toBeVisible();
-    await ok(page, NOT_SENT);
+    await dismiss(page, NOT_SENT);
     await page.context().setOffline(false);
     await expect(cardButton(card(page, other), 'Decline')).toBeVisible();
     await cardButton(card(page, other), 'Decline').click();
@@ -136,7 +113,7 @@ test.describe('field connectivity', () => {
     await page.context().setOffline(true);
     await ask.getByRole('button', { name: 'Yes' }).click();
     await expect(toast(page, NOT_SENT)).toBeVisible();
-    await ok(page, NOT_SENT);
+    await dismiss(page, NOT_SENT);
     expect((await domain.waitingGreetRequests()).filter((request) => request.agentId === agent.id)).toEqual([]);
     await page.context().setOffline(false);
     await cardButton(card(page, capped), 'Accept').click();
@@ -165,7 +142,7 @@ test.describe('field connectivity', () => {
     await cardButton(card(page, resId), 'Accept').click();
     await dialog(page, 'Confirm!').getByRole('button', { name: 'Add' }).click();
     await expect(toast(page, NOT_SENT)).toBeVisible();
-    await ok(page, NOT_SENT);
+    await dismiss(page, NOT_SENT);
     expect(await domain.assignmentOf(agent.id, resId)).toBeUndefined();
     await screen(page).getByRole('button', { name: 'Refresh' }).click();
     await expect(card(page, resId)).toBeVisible();
@@ -193,16 +170,16 @@ test.describe('field connectivity', () => {
     await openDetails(page, greet.resId);
 
     await page.context().setOffline(true);
-    await expect(bar(page)).toBeVisible();
+    await expect(offlineBar(page)).toBeVisible();
     await screen(page).locator('ion-button', { hasText: 'Start Your Greet Now' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(toast(page, NOT_SENT)).toBeVisible();
     await expect(page).toHaveURL(/\/tabs\/details$/);
     expect((await backend.domain.assignmentState(greet.asnId))?.status).toBe('AT');
-    await ok(page, NOT_SENT);
+    await dismiss(page, NOT_SENT);
 
     await page.context().setOffline(false);
-    await expect(bar(page)).toHaveCount(0);
+    await expect(offlineBar(page)).toHaveCount(0);
     await screen(page).locator('ion-button', { hasText: 'Start Your Greet Now' }).click();
     await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
     await expect(page).toHaveURL(/\/tabs\/bookings$/);
@@ -226,10 +203,10 @@ test.describe('field connectivity', () => {
     await page.context().setOffline(true);
     await form.getByRole('button', { name: 'Update' }).click();
     await expect(notice(page, NOT_SENT)).toBeVisible();
-    await ok(page, NOT_SENT);
+    await dismiss(page, NOT_SENT);
     await expect(form.getByLabel('Current Password', { exact: true })).toHaveValue(agent.password);
     await page.context().setOffline(false);
-    await expect(bar(page)).toHaveCount(0);
+    await expect(offlineBar(page)).toHaveCount(0);
     await form.getByRole('button', { name: 'Update' }).click();
     await expect(notice(page, 'Password update successful, Please login with new password')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);

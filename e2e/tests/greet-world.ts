@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 import type { TestServer } from '../../server/src/testing.ts';
 import type { NewReservation } from '../../server/src/domain/reservations.ts';
 import type { AssignmentStatus, Role } from '../../server/src/domain/rules.ts';
-import { expect, screen } from '../fixtures.ts';
+import { expect, screen, screenSettled } from '../fixtures.ts';
 
 // Greets seeded through the server's own domain code, for the bookings, details and completion tests.
 
@@ -92,6 +92,7 @@ export async function signInAt(page: Page, origin: string, email: string, passwo
  * the elements whose colours the product fixes (status chips, the green completion button, notices).
  */
 export async function expectNoSeriousViolations(page: Page): Promise<void> {
+  await screenSettled(page);
   const results = await new AxeBuilder({ page }).include('.ion-page:not(.ion-page-hidden)').analyze();
   const fixedColours = ['class="chip"', 'color="success"', 'class="toast-'];
   const findings = results.violations

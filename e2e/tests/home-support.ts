@@ -1,5 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { screenSettled } from '../fixtures.ts';
 import type { TestServer } from '../../server/src/testing.ts';
 import type { Role } from '../../server/src/domain/rules.ts';
 
@@ -38,8 +39,7 @@ export async function seedGreet(
 
 /** Serious and critical accessibility violations, leaving out the contrast of the fixed colours. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  // Of the screen, not of a loading overlay still fading out over it.
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const found: string[] = [];
   for (const violation of results.violations) {

@@ -1,4 +1,4 @@
-import { expect, screen, signIn, test } from '../fixtures.ts';
+import { answersTo, dismiss, expect, notice, NOT_SENT, offlineBar, screen, signIn, test } from '../fixtures.ts';
 import { MORNING, TODAY, TODAY_TEXT, TOMORROW, TOMORROW_TEXT, seedGreet, seriousViolations } from './home-support.ts';
 
 test.describe('notifications screen', () => {
@@ -74,31 +74,26 @@ test.describe('notifications screen', () => {
     makeAgent,
     backend,
   }) => {
-    const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
     const agent = await makeAgent();
     await seedGreet(backend, agent.id, TODAY, 'primary', '10:00');
-    let confirms = 0;
-    page.on('response', (response) => {
-      if (response.url().endsWith('/api/generateNotification/updateAgentNotificationConfirmForToday')) confirms += 1;
-    });
+    const confirms = answersTo(page, '/generateNotification/updateAgentNotificationConfirmForToday');
     await signIn(page, agent.email, agent.password);
     await screen(page).getByRole('button', { name: 'Notifications' }).click();
     await expect(card(page, 'today').getByRole('button', { name: 'Confirm' })).toBeVisible();
 
     await page.context().setOffline(true);
     await card(page, 'today').getByRole('button', { name: 'Confirm' }).click();
-    const told = page.locator('ion-toast').filter({ hasText: NOT_SENT });
-    await expect(told).toBeVisible();
-    await told.getByRole('button', { name: 'Ok' }).click();
+    await expect(notice(page, NOT_SENT)).toBeVisible();
+    await dismiss(page, NOT_SENT);
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(card(page, 'today').getByRole('button', { name: 'Confirm' })).toBeVisible();
     expect((await backend.domain.reminders(agent.id, TODAY, 'primary')).map((r) => r.CONFIRM_READ)).toEqual(['No']);
 
     await page.context().setOffline(false);
-    await expect(page.getByText('No network: you are offline')).toHaveCount(0);
+    await expect(offlineBar(page)).toHaveCount(0);
     await card(page, 'today').getByRole('button', { name: 'Confirm' }).click();
     await expect(card(page, 'today').locator('ion-chip')).toHaveText('Confirmed');
     expect((await backend.domain.reminders(agent.id, TODAY, 'primary')).map((r) => r.CONFIRM_READ)).toEqual(['Yes']);
-    expect(confirms).toBe(1);
+    expect(confirms()).toBe(1);
   });
 });

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestServer, type TestServer } from '../../server/src/testing.ts';
 import { expect, PASSWORD, screen } from '../fixtures.ts';
-import { card, cardButton, futureDay, newStation, openRequests, toast } from './request-world.ts';
+import { ACCEPTED, card, cardButton, futureDay, newStation, openRequests, toast } from './request-world.ts';
 import config from '../playwright.config.ts';
 
 // The bundle the phones carry, built the way a release is built (npm test builds it into
@@ -20,7 +20,6 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const RELEASE_ROOT = path.resolve(here, '..', '..', 'client', '.release-build', 'browser');
 const BACKEND = 'https://api.corvanta.test';
 const APP = 'https://app.corvanta.test';
-const ACCEPTED = 'You have accepted a new service.  Please check in bookings tab for details.';
 
 interface ReleaseWorld {
   tls: { key: string; cert: string; spki: string };

@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen } from '../fixtures.ts';
+import { expect, screen, screenSettled } from '../fixtures.ts';
 
 // What the requests and Up For Grabs browser tests share: days relative to today, the
 // stations they seed, the card of one reservation, and the accessibility scan.
@@ -57,6 +57,9 @@ export function cardButton(cardLocator: Locator, label: string): Locator {
   return cardLocator.locator('ion-button').filter({ hasText: exactly(label) });
 }
 
+/** The notice of an accepted request. */
+export const ACCEPTED = 'You have accepted a new service.  Please check in bookings tab for details.';
+
 /** The notice on screen whose header is exactly this text. */
 export function toast(page: Page, text: string): Locator {
   return page.locator('ion-toast .toast-header').filter({ hasText: exactly(text) });
@@ -85,9 +88,7 @@ const FIXED_COLOURS = ['#15a54b', '#ee2824', '#e2820c', '#4c86a0', '#011e41'];
 export async function expectAccessible(page: Page): Promise<void> {
   // A screen hidden from the accessibility tree would pass any scan.
   await expect.poll(() => screen(page).evaluate((element) => element.closest('[aria-hidden="true"]') === null)).toBe(true);
-  // The scan is of the screen, not of a loading overlay still fading out over it (its text is
-  // drawn half-transparent while it goes).
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await screenSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   const problems = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -1,5 +1,6 @@
 import { expect, screen, signIn, test } from '../fixtures.ts';
 import {
+  ACCEPTED,
   card,
   cardButton,
   dialog,
@@ -12,7 +13,6 @@ import {
   toast,
 } from './request-world.ts';
 
-const ACCEPTED = 'You have accepted a new service.  Please check in bookings tab for details.';
 const ADMIN_TOAST = 'Your request has been sent to the admin. Please allow up to 24 hours for response.';
 
 test.describe('requests screen', () => {

@@ -1,9 +1,11 @@
+import type { Page } from '@playwright/test';
 import { expect, signIn, test } from '../fixtures.ts';
 
 // The web build runs under the server's content security policy: every screen must render and
 // work without one violation (an inline script, a style the policy forbids, a blocked fetch).
 
-test('the app runs under its content security policy without a single violation', async ({ page, makeAgent }) => {
+/** Records the policy violations of each document the page loads from now on; answers a reader for the one shown. */
+async function recordCspViolations(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -11,6 +13,11 @@ test('the app runs under its content security policy without a single violation'
       seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
     );
   });
+  return () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+}
+
+test('the app runs under its content security policy without a single violation', async ({ page, makeAgent }) => {
+  const cspViolations = await recordCspViolations(page);
   const consoleViolations: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) consoleViolations.push(message.text());
@@ -36,16 +43,12 @@ test('the app runs under its content security policy without a single violation'
   // Reports arrive asynchronously: give them a moment to land.
   await page.waitForTimeout(300);
 
-  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  expect(await cspViolations()).toEqual([]);
   expect(consoleViolations).toEqual([]);
 });
 
 test('the API description page renders its routes under the same policy without a violation', async ({ page }) => {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
-  });
+  const cspViolations = await recordCspViolations(page);
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -60,6 +63,6 @@ test('the API description page renders its routes under the same policy without 
   await expect(page.getByText('access_level').first()).toBeVisible();
   await page.waitForTimeout(300);
 
-  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+  expect(await cspViolations()).toEqual([]);
   expect(errors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { expect, signIn, test } from '../fixtures.ts';
+import { clearStoredKey, expect, signIn, storedKey, test } from '../fixtures.ts';
 
 const WHITE = 'rgb(255, 255, 255)';
 const SECONDARY = 'rgb(76, 134, 160)';
@@ -37,7 +37,7 @@ test('a token gone mid-session: a tab press is no entry; the refused call signs 
   const agent = await makeAgent();
   await signIn(page, agent.email, agent.password);
   await expect(page.locator('app-tabs')).toHaveCount(1);
-  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.token'));
+  await clearStoredKey(page, 'token');
 
   const refused: number[] = [];
   page.on('response', (response) => {
@@ -49,5 +49,5 @@ test('a token gone mid-session: a tab press is no entry; the refused call signs 
   await expect(page).toHaveURL(/\/login$/);
   // The sign-out replaced the tab area: no tab shell is left in the page.
   await expect(page.locator('app-tabs')).toHaveCount(0);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.authData'))).toBeNull();
+  expect(await storedKey(page, 'authData')).toBeNull();
 });

@@ -1,5 +1,6 @@
 import { expect, screen, signIn, test } from '../fixtures.ts';
 import {
+  ACCEPTED,
   card,
   cardButton,
   dialog,
@@ -11,8 +12,6 @@ import {
   openRequests,
   toast,
 } from './request-world.ts';
-
-const ACCEPTED = 'You have accepted a new service.  Please check in bookings tab for details.';
 
 test.describe('Up For Grabs', () => {
   test('a service taken with "Add" moves to the bookings; "Cancel" sends nothing', async ({ page, backend, makeAgent }) => {

@@ -1,7 +1,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startTestServer } from '../../../server/src/testing.ts';
-import { counterbalanced, median, ms, serveStatic, spread, type BenchContext } from '../support.ts';
+import { CHROMIUM_PATH, counterbalanced, median, ms, QUIET_FLAGS, ratio, serveStatic, spread, type BenchContext } from '../support.ts';
 
 export const title =
   'Lighthouse mobile (its default phone emulation and simulated throttling): the web build as the reference backend serves it';
@@ -20,16 +20,8 @@ export async function run({ servedWebRoot, emptyAppWebRoot, barePageWebRoot }: B
   const emptyApp = await serveStatic(emptyAppWebRoot);
   const barePage = await serveStatic(barePageWebRoot);
   const chrome = await chromeLauncher.launch({
-    chromePath: process.env.CHROMIUM_PATH || 'chromium',
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
+    chromePath: CHROMIUM_PATH,
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', ...QUIET_FLAGS],
   });
   const targets = [
     { name: 'this app', url: `${server.url}/` },
@@ -74,6 +66,6 @@ export async function run({ servedWebRoot, emptyAppWebRoot, barePageWebRoot }: B
   const empty = results.get('empty tabs app')!;
   console.log(
     `this app − empty tabs app: ${(median(app.map((r) => r.score)) - median(empty.map((r) => r.score))).toFixed(0)} points (goal at least +20); ` +
-      `LCP ratio ${(median(app.map((r) => r.lcp)) / median(empty.map((r) => r.lcp))).toFixed(2)}x`,
+      `LCP ratio ${ratio(median(app.map((r) => r.lcp)) / median(empty.map((r) => r.lcp)))}`,
   );
 }
