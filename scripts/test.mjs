@@ -45,6 +45,8 @@ runNpm(['run', '-s', 'build', '-w', 'client', '--', '--output-path', '.release-b
 });
 log('Demo build (served to the browser tests)');
 runNpm(['run', '-s', 'build:demo', '-w', 'client']);
+log('Build scripts (what index.html lists for the first screens)');
+runNpm(['run', '-s', 'test:build-scripts', '-w', 'client']);
 
 // A native project out of step with capacitor.config.ts or the installed plugins fails here:
 // sync regenerates what the CLI manages, and the committed projects must already hold it.

@@ -3,6 +3,9 @@
 // they are on every platform), in client/, with the bundler's chunks merged.
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { isAbsolute, join } from 'node:path';
+import { writeFirstScreens } from './first-screens.mjs';
 
 const client = new URL('..', import.meta.url);
 const cli = createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js');
@@ -16,13 +19,33 @@ function withMergedChunks(env) {
   return { ...env, NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 }
 
-/** Runs `ng build` with these arguments and returns its exit status. */
+/** The build's output folder, as `--output-path` names it (angular.json's otherwise). */
+function outputDir(args) {
+  let named = 'dist';
+  args.forEach((arg, at) => {
+    if (arg === '--output-path' && args[at + 1]) named = args[at + 1];
+    else if (arg.startsWith('--output-path=')) named = arg.slice('--output-path='.length);
+  });
+  return isAbsolute(named) ? named : join(fileURLToPath(client), named);
+}
+
+/**
+ * Runs `ng build` with these arguments and returns its exit status. The build's stats name what
+ * each first screen imports, which index.html then lists (see first-screens.mjs).
+ */
 export function ngBuild(args) {
-  const result = spawnSync(process.execPath, [cli, 'build', ...args], {
+  const result = spawnSync(process.execPath, [cli, 'build', '--stats-json', ...args], {
     cwd: client,
     stdio: 'inherit',
     env: withMergedChunks(process.env),
   });
   if (result.error) console.error(`✘ ng build did not start: ${result.error.message}`);
-  return result.status ?? 1;
+  if (result.status !== 0) return result.status ?? 1;
+  try {
+    writeFirstScreens(outputDir(args), { keepStats: args.includes('--stats-json') });
+  } catch (error) {
+    console.error(`✘ The first screens could not be listed: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+  return 0;
 }

@@ -192,3 +192,41 @@ test('the release bundle names no module that a web view cannot resolve', () => 
       .some((name) => name.endsWith('.js') && fs.readFileSync(path.join(RELEASE_ROOT, name), 'utf8').includes(BACKEND)),
   ).toBe(true);
 });
+
+test('a start asks for all of its first screen’s code at once, as the bundle lists it', async ({ page, backend, requests }) => {
+  const html = fs.readFileSync(path.join(RELEASE_ROOT, 'index.html'), 'utf8');
+  const listed = JSON.parse(/<script type="application\/json" id="first-screens">(.*?)<\/script>/.exec(html)?.[1] ?? '{}') as Record<
+    string,
+    string[]
+  >;
+  expect(Object.keys(listed)).toEqual(['account/login.page', 'shell/tabs.routes', 'home/home.page']);
+  for (const files of Object.values(listed)) {
+    expect(files.length).toBeGreaterThan(0);
+    for (const file of files) expect(fs.existsSync(path.join(RELEASE_ROOT, file)), file).toBe(true);
+  }
+  const preloaded = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((link) => new URL(link.href).pathname.slice(1)),
+    );
+  const fetched = () => requests.filter((url) => url.origin === APP && url.pathname.endsWith('.js')).map((url) => url.pathname.slice(1));
+
+  await page.goto('/');
+  await expect(screen(page).getByRole('button', { name: 'Submit' })).toBeVisible();
+  expect(await preloaded()).toEqual(expect.arrayContaining(listed['account/login.page']!));
+  expect(fetched()).toEqual(expect.arrayContaining(listed['account/login.page']!));
+  expect(await preloaded()).not.toContain(listed['home/home.page']![0]);
+
+  // Signed in, a start goes to home: the tab area's and home's code are asked for instead.
+  const station = await newStation(backend.domain);
+  const email = `first-screen-${process.pid}@corvanta.test`;
+  await backend.domain.createAgent({ firstname: 'dana', lastname: 'Reyes', email, password: PASSWORD, stationIds: [station.id] });
+  const login = screen(page);
+  await login.getByLabel('Username').fill(email);
+  await login.getByLabel('Password', { exact: true }).fill(PASSWORD);
+  await login.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/tabs\/home$/);
+  await page.reload();
+  await expect(screen(page).getByText('Hi Dana,')).toBeVisible();
+  expect(await preloaded()).toEqual(expect.arrayContaining([...listed['shell/tabs.routes']!, ...listed['home/home.page']!]));
+  expect(await preloaded()).not.toContain(listed['account/login.page']![0]);
+});

@@ -1,9 +1,8 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { DOCUMENT } from '@angular/common';
+import { DOCUMENT, Location } from '@angular/common';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { environment } from '../environments/environment';
 import { accessTokenDecorator, rejectionHandler } from './identity/request-stages';
 import { APP_SETTINGS, CONTACT_SETTINGS } from './shell/app-settings';
@@ -13,6 +12,10 @@ import { routes } from './shell/app.routes';
 import { hideSplashAfterFirstScreen, whenFirstScreenPainted } from './shell/first-paint';
 import { Overlays } from './shared/overlays';
 import { HardwareBackButton } from './shell/hardware-back';
+import { prefetchFirstScreen } from './shell/first-screen';
+import { KeyValueStore } from './identity/key-value-store';
+import { TOKEN_KEY } from './identity/stored-identity';
+import { provideIonic } from './shell/ionic-setup';
 
 /** Time left after the first screen is painted before the overlays' code is fetched. */
 const OVERLAY_PRELOAD_DELAY_MS = 300;
@@ -26,7 +29,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withInterceptors([accessTokenDecorator, rejectionHandler])),
     // The hardware back button is heard in every build, so that the browser tests drive the same
     // path as the phones (where the shell fires the page's "backbutton" event).
-    provideIonicAngular({ hardwareBackButton: true }),
+    provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // A path outside the map is refused quietly; the current screen stays.
     provideRouter(
@@ -34,8 +37,9 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(() => undefined),
     ),
     provideAppInitializer(() => {
-      inject(HardwareBackButton).start();
       const doc = inject(DOCUMENT);
+      prefetchFirstScreen(doc, inject(Location).path(), inject(KeyValueStore).get(TOKEN_KEY));
+      inject(HardwareBackButton).start();
       hideSplashAfterFirstScreen(doc, inject(NATIVE_SHELL));
       // Whichever screen comes first, the overlays' code follows it, so that it does not hold
       // back the first drawing and is there by the first notice.

@@ -37,7 +37,7 @@ class Blank {}
 
 describe('sign-in screen', () => {
   // A sign-in fetches the tab area's code; the file's tests end only once it has arrived.
-  afterAll(() => preloadTabArea());
+  afterAll(() => preloadTabArea(document));
 
   let page: LoginPage;
   let http: HttpTestingController;

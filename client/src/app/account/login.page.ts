@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -12,6 +13,7 @@ import { messageOf } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { Overlays } from '../shared/overlays';
 import { PushArrivals } from '../shell/push-arrivals';
+import { TAB_AREA_AND_HOME, loadScreens } from '../shell/first-screen';
 import { SIGN_IN_EMAIL_PATTERN } from './email-patterns';
 import { PasswordField, PasswordFieldType, toggledType } from './password-field';
 
@@ -28,8 +30,8 @@ export const LOGIN_TEXTS = {
 let tabArea: Promise<unknown> | undefined;
 
 /** The same chunks as the routes load: fetched once, found in the module cache by navigation. */
-export function preloadTabArea(): Promise<unknown> {
-  return (tabArea ??= Promise.all([import('../shell/tabs.routes'), import('../home/home.page')]).catch(() => undefined));
+export function preloadTabArea(doc: Document): Promise<unknown> {
+  return (tabArea ??= loadScreens(doc, TAB_AREA_AND_HOME).catch(() => undefined));
 }
 
 @Component({
@@ -57,6 +59,7 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly arrivals = inject(PushArrivals);
+  private readonly doc = inject(DOCUMENT);
 
   togglePasswordMode(): void {
     this.passwordType.update(toggledType);
@@ -81,7 +84,7 @@ export class LoginPage {
     try {
       const signingIn = this.auth.login({ email, password });
       // The tab area and home are fetched while the answer is on its way, not after it.
-      void preloadTabArea();
+      void preloadTabArea(this.doc);
       const answer = await signingIn;
       loading.close();
       if (answer.status === false) {

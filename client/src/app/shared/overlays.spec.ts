@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideIonic } from '../shell/ionic-setup';
 import { eventually } from '../testing/test-providers';
 import { Notice, Overlays } from './overlays';
 
@@ -19,7 +19,7 @@ describe('overlays', () => {
   let screen: HTMLElement;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular({ animated: false })] });
+    TestBed.configureTestingModule({ providers: [provideIonic({ animated: false })] });
     overlays = TestBed.inject(Overlays);
     const app = document.createElement('ion-app');
     screen = document.createElement('ion-router-outlet');
