@@ -32,11 +32,19 @@ export async function launchBrowser(): Promise<Browser> {
 }
 
 /** A fresh phone-sized context (cold cache) with the CPU slowed down four times. */
-export async function throttledPage(browser: Browser, options: { timezoneId?: string } = {}): Promise<Page> {
-  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', ...options });
+/** A slow mobile link, as Lighthouse simulates one: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
+export const SLOW_LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+
+export async function throttledPage(browser: Browser, options: { timezoneId?: string; link?: typeof SLOW_LINK } = {}): Promise<Page> {
+  const { link, ...contextOptions } = options;
+  const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', ...contextOptions });
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  if (link) {
+    await session.send('Network.enable');
+    await session.send('Network.emulateNetworkConditions', { offline: false, ...link });
+  }
   return page;
 }
 

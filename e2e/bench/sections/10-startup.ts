@@ -1,10 +1,12 @@
 import type { Page } from '@playwright/test';
 import { startTestServer } from '../../../server/src/testing.ts';
-import { counterbalanced, kB, median, ratio, serveStatic, spread, throttledPage, type BenchContext } from '../support.ts';
+import { SLOW_LINK, counterbalanced, kB, median, ratio, serveStatic, spread, throttledPage, type BenchContext } from '../support.ts';
 
 export const title = 'Cold start: navigation to the first control drawn, and the JavaScript fetched before it (Pixel 7, 4x CPU throttling)';
 
 const RUNS = 10;
+/** Runs on the slow link, where each round trip the start waits for shows. */
+const SLOW_RUNS = 5;
 
 interface Target {
   name: string;
@@ -58,11 +60,19 @@ export async function run({ browser, servedWebRoot, emptyAppWebRoot, barePageWeb
     { name: 'bare page (button)', url: `${barePage.url}/`, control: 'button' },
   ];
   const results = new Map<string, ColdStart[]>(targets.map((t) => [t.name, []]));
+  const slow = new Map<string, ColdStart[]>(targets.map((t) => [t.name, []]));
   try {
     for (let i = 0; i < RUNS; i++) {
       for (const target of counterbalanced(targets, i)) {
         const page = await throttledPage(browser);
         results.get(target.name)!.push(await coldStart(page, target));
+        await page.context().close();
+      }
+    }
+    for (let i = 0; i < SLOW_RUNS; i++) {
+      for (const target of counterbalanced(targets, i)) {
+        const page = await throttledPage(browser, { link: SLOW_LINK });
+        slow.get(target.name)!.push(await coldStart(page, target));
         await page.context().close();
       }
     }
@@ -85,4 +95,8 @@ export async function run({ browser, servedWebRoot, emptyAppWebRoot, barePageWeb
   console.log(
     `ratio JavaScript before it (raw), this app / empty tabs app: ${ratio(median(app!.map((r) => r.raw)) / median(empty!.map((r) => r.raw)))} (goal at most 1.00x)`,
   );
+  console.log(`on a slow mobile link (150 ms round trips, 1.6 Mbit/s down; ${SLOW_RUNS} paired runs):`);
+  for (const target of targets) {
+    console.log(`  ${target.name.padEnd(28)} first control ${spread(slow.get(target.name)!.map((r) => r.at))}`);
+  }
 }
