@@ -5,7 +5,7 @@ import { median, ms, ratio, spread, throttledPage, type BenchContext } from '../
 export const title = 'Bookings: from the list answer to the cards painted, and scrolling through them (Pixel 7, 4x CPU throttling)';
 
 const SIZES = [50, 200, 1000];
-const RUNS = 5;
+const RUNS = 9;
 /** The list scrolled through once, from top to bottom. */
 const SCROLLED = 1000;
 const ANSWER_DELAY_MS = 400;
