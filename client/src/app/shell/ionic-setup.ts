@@ -14,7 +14,8 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       const doc = inject(DOCUMENT);
-      // The components are defined as they are imported, never hydrated from server markup.
+      // Ionic's styles then do not hide components that wait for a hydration: the components are
+      // defined as they are imported, and nothing is ever hydrated from server markup.
       doc.documentElement.classList.add('ion-ce');
       initialize(config);
     }),
