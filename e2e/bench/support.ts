@@ -31,10 +31,10 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: CHROMIUM_PATH, args: [...QUIET_FLAGS, '--disable-quic'] });
 }
 
-/** A fresh phone-sized context (cold cache) with the CPU slowed down four times. */
 /** A slow mobile link, as Lighthouse simulates one: 150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up. */
 export const SLOW_LINK = { latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 
+/** A fresh phone-sized context (cold cache) with the CPU slowed down four times, over the given link if any. */
 export async function throttledPage(browser: Browser, options: { timezoneId?: string; link?: typeof SLOW_LINK } = {}): Promise<Page> {
   const { link, ...contextOptions } = options;
   const context = await browser.newContext({ ...devices['Pixel 7'], locale: 'en-US', ...contextOptions });
