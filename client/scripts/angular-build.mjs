@@ -2,6 +2,7 @@
 // `ng`/`ng.cmd` lookup on PATH and no shell, so arguments such as a JSON --define reach it as
 // they are on every platform), in client/, with the bundler's chunks merged.
 import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { isAbsolute, join } from 'node:path';
@@ -21,7 +22,8 @@ function withMergedChunks(env) {
 
 /** The build's output folder, as `--output-path` names it (angular.json's otherwise). */
 function outputDir(args) {
-  let named = 'dist';
+  const workspace = JSON.parse(readFileSync(new URL('angular.json', client), 'utf8'));
+  let named = workspace.projects.client.architect.build.options.outputPath.base;
   args.forEach((arg, at) => {
     if (arg === '--output-path' && args[at + 1]) named = args[at + 1];
     else if (arg.startsWith('--output-path=')) named = arg.slice('--output-path='.length);

@@ -22,7 +22,7 @@ export function firstScreenCode(path: string, signedIn: boolean): readonly Loade
   if (at === 'login') return [signIn];
   if (!startsInTabs) return [];
   if (!signedIn) return [signIn];
-  return at === '' || at === 'tabs' || at === 'tabs/home' ? [...TAB_AREA_AND_HOME] : [tabArea];
+  return at === '' || at === 'tabs' || at === 'tabs/home' ? TAB_AREA_AND_HOME : [tabArea];
 }
 
 /** The files the build listed for each screen; none in a build that lists none. */
