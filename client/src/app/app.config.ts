@@ -1,5 +1,5 @@
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { DOCUMENT, Location } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -12,9 +12,6 @@ import { routes } from './shell/app.routes';
 import { hideSplashAfterFirstScreen, whenFirstScreenPainted } from './shell/first-paint';
 import { Overlays } from './shared/overlays';
 import { HardwareBackButton } from './shell/hardware-back';
-import { prefetchFirstScreen } from './shell/first-screen';
-import { KeyValueStore } from './identity/key-value-store';
-import { TOKEN_KEY } from './identity/stored-identity';
 import { provideIonic } from './shell/ionic-setup';
 
 /** Time left after the first screen is painted before the overlays' code is fetched. */
@@ -37,9 +34,8 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(() => undefined),
     ),
     provideAppInitializer(() => {
-      const doc = inject(DOCUMENT);
-      prefetchFirstScreen(doc, inject(Location).path(), inject(KeyValueStore).get(TOKEN_KEY));
       inject(HardwareBackButton).start();
+      const doc = inject(DOCUMENT);
       hideSplashAfterFirstScreen(doc, inject(NATIVE_SHELL));
       // Whichever screen comes first, the overlays' code follows it, so that it does not hold
       // back the first drawing and is there by the first notice.

@@ -13,7 +13,7 @@ import { messageOf } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { Overlays } from '../shared/overlays';
 import { PushArrivals } from '../shell/push-arrivals';
-import { TAB_AREA_AND_HOME, loadScreens } from '../shell/first-screen';
+import { HOME, TAB_AREA, loadScreens } from '../shell/first-screen';
 import { SIGN_IN_EMAIL_PATTERN } from './email-patterns';
 import { PasswordField, PasswordFieldType, toggledType } from './password-field';
 
@@ -31,7 +31,7 @@ let tabArea: Promise<unknown> | undefined;
 
 /** The same chunks as the routes load: fetched once, found in the module cache by navigation. */
 export function preloadTabArea(doc: Document): Promise<unknown> {
-  return (tabArea ??= loadScreens(doc, TAB_AREA_AND_HOME).catch(() => undefined));
+  return (tabArea ??= loadScreens(doc, [TAB_AREA, HOME]).catch(() => undefined));
 }
 
 @Component({

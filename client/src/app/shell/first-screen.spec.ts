@@ -1,20 +1,6 @@
-import { FIRST_SCREENS_ID, firstScreenCode, loadScreens, prefetchFirstScreen, type Loader } from './first-screen';
+import { FIRST_SCREENS_ID, loadScreen, loadScreens, type Loader } from './first-screen';
 
 describe('first screen', () => {
-  it.each([
-    ['', false, ['account/login.page']],
-    ['/tabs/bookings', false, ['account/login.page']],
-    ['/login', true, ['account/login.page']],
-    ['', true, ['shell/tabs.routes', 'home/home.page']],
-    ['/tabs', true, ['shell/tabs.routes', 'home/home.page']],
-    ['/tabs/home', true, ['shell/tabs.routes', 'home/home.page']],
-    ['/tabs/details;resId=12', true, ['shell/tabs.routes']],
-    ['/resetp', false, []],
-    ['/signup', true, []],
-  ])('a start at "%s" (token stored: %s) opens on %j', (path, signedIn, expected) => {
-    expect(firstScreenCode(path, signedIn).map((screen) => screen.source)).toEqual(expected);
-  });
-
   function page(lists: string | null, preloaded: string[] = []): Document {
     const doc = document.implementation.createHTMLDocument('app');
     for (const href of preloaded) {
@@ -55,19 +41,12 @@ describe('first screen', () => {
     expect(a.load).toHaveBeenCalledTimes(1);
   });
 
-  it('asks for the first screen once the stored token is read, and never fails the start when it cannot be', async () => {
-    const doc = page(JSON.stringify({ 'account/login.page': ['login.js'], 'shell/tabs.routes': ['tabs.js'] }));
-    let read!: (token: string | null) => void;
-    prefetchFirstScreen(doc, '', new Promise((resolve) => (read = resolve)));
-    await Promise.resolve();
-    expect(preloads(doc)).toEqual([]);
-    read(null);
-    await vi.waitFor(() => expect(preloads(doc)).toEqual(['login.js']));
-
-    const locked = page(JSON.stringify({ 'account/login.page': ['login.js'] }));
-    // A refused read is dropped: the router reads again and decides.
-    prefetchFirstScreen(locked, '', Promise.reject(new Error('locked')));
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(preloads(locked)).toEqual([]);
+  it('loads one screen for the router, asking for its files with those of the screens it leads to', async () => {
+    const doc = page(JSON.stringify({ tabs: ['tabs.js', 'shared.js'], home: ['home.js', 'shared.js'], login: ['login.js'] }));
+    const [tabs, home] = [screen('tabs'), screen('home')];
+    await expect(loadScreen(tabs, [home], doc)).resolves.toBe('tabs');
+    expect(preloads(doc)).toEqual(['tabs.js', 'shared.js', 'home.js']);
+    // The screens it leads to are left to the router.
+    expect([tabs.load.mock.calls.length, home.load.mock.calls.length]).toEqual([1, 0]);
   });
 });
