@@ -26,6 +26,19 @@ const activeOffers = async (h: Harness, agent: TestAgent) =>
   (await h.post(agent, '/api/assignments/getAllActiveRequests', { userid: agent.id, date: LIST_DATE })).body.result as any[];
 const bookings = async (h: Harness, agent: TestAgent) =>
   (await h.post(agent, '/api/assignments/getAllAcceptedRequests', { userid: agent.id, date: LIST_DATE })).body.result as any[];
+const upForGrabs = async (h: Harness, agent: TestAgent) =>
+  (await h.post(agent, '/api/assignments/getAgentUnassignedgreets', { date: LIST_DATE })).body.result as any[];
+const slotsOf = async (h: Harness, agent: TestAgent) =>
+  ((await h.get(agent, '/api/agentSchedule/getSchedulesByUser')).body.result as any[]).map((s) => [s.id, s.slot_booked]);
+const askOffice = (h: Harness, agent: TestAgent, resId: number) =>
+  h.post(agent, '/api/agentRequestGreet/insertGreetRequest', {
+    DATE_TIME: '12/20/2026 08:10:00',
+    ACTION_BY: '',
+    STATUS: '',
+    REASON: '',
+    userId: agent.id,
+    resId,
+  });
 
 forEachDatabase((db) => {
   test("the requests list shows the agent's offers in every state, with numbers and Z times", async (t) => {
@@ -84,10 +97,14 @@ forEachDatabase((db) => {
     const w = await world(h);
     const me = await h.agent();
     const rival = await h.agent();
+    const rivalExpired = await h.agent();
+    const rivalUpdated = await h.agent();
     const resId = await w.reservation('2026-12-22 09:00');
     const slot = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
     await h.domain.offerReservation({ reservationId: resId, agentId: me.id, slotId: slot });
     await h.domain.offerReservation({ reservationId: resId, agentId: rival.id });
+    await h.domain.offerReservation({ reservationId: resId, agentId: rivalExpired.id, status: 'RE' });
+    await h.domain.offerReservation({ reservationId: resId, agentId: rivalUpdated.id, status: 'RU' });
 
     const answer = await accept(h, me, String(resId), String(slot));
     assert.equal(answer.body.status, true, answer.body.message);
@@ -98,7 +115,13 @@ forEachDatabase((db) => {
     assert.equal(booked[0].status, 'AT');
     assert.equal(booked[0].asnId, answer.body.result.asnId);
     assert.deepEqual(await activeOffers(h, me), []);
-    assert.deepEqual(await activeOffers(h, rival), [], "the rival's offer is withdrawn");
+    for (const [who, agent] of [
+      ['waiting', rival],
+      ['expired', rivalExpired],
+      ['updated', rivalUpdated],
+    ] as const) {
+      assert.deepEqual(await activeOffers(h, agent), [], `the rival's ${who} offer is withdrawn`);
+    }
     const slots = (await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result;
     assert.deepEqual(
       slots.map((s: any) => [s.id, s.slot_booked]),
@@ -497,9 +520,11 @@ forEachDatabase((db) => {
       endTime: '12/22/2026 10:30:00',
       date: '12/20/2026 08:05:00',
     });
+    const around = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
     const taken = await h.post(me, '/api/assignments/agentAcceptUnassignedGreet', body(u));
     assert.equal(taken.body.status, true, taken.body.message);
     assert.equal((await h.domain.assignmentOf(me.id, u))?.status, 'AT');
+    assert.deepEqual(await slotsOf(h, me), [[around, true]], 'the slot the greet falls in is booked');
     const rivalList = (await h.post(rival, '/api/assignments/getAgentUnassignedgreets', { date: '12/20/2026 08:00:00' })).body.result;
     assert.deepEqual(
       rivalList.map((r: any) => r.RESID),
@@ -612,5 +637,52 @@ forEachDatabase((db) => {
       [clash],
     );
     await assert.rejects(h.domain.answerGreetRequest(offeredReq, 'reject'), /already been answered/);
+  });
+
+  test('an approved greet request makes him the primary agent and books his slot, whatever state the offer was in', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent({ stationIds: [w.jfk], daily_cap: 0 });
+    const rival = await h.agent({ stationIds: [w.jfk] });
+    const offered = await w.reservation('2026-12-22 09:00');
+    const grabbable = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-23 09:00', end: '2026-12-23 10:30' });
+    const expired = await w.reservation('2026-12-24 09:00');
+    const updated = await w.reservation('2026-12-25 09:00');
+    const offeredSlot = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
+    const grabbableSlot = await h.domain.addSlot({ agentId: me.id, start: '2026-12-23 08:00', end: '2026-12-23 12:00' });
+    await h.domain.offerReservation({ reservationId: offered, agentId: me.id, slotId: offeredSlot });
+    await h.domain.offerReservation({ reservationId: offered, agentId: rival.id });
+    await h.domain.offerReservation({ reservationId: expired, agentId: me.id, status: 'RE' });
+    await h.domain.offerReservation({ reservationId: updated, agentId: me.id, status: 'RU' });
+
+    // over his cap, he may ask the office for each of them
+    for (const resId of [offered, grabbable, expired, updated]) {
+      const answer = await askOffice(h, me, resId);
+      assert.equal(answer.body.status, true, `${resId}: ${answer.body.message}`);
+    }
+    for (const request of await h.domain.waitingGreetRequests()) {
+      assert.equal((await h.domain.answerGreetRequest(request.requestId, 'approve')).status, 'Approved');
+    }
+
+    for (const resId of [offered, grabbable, expired, updated]) {
+      const part = (await h.domain.assignmentOf(me.id, resId))!;
+      assert.deepEqual([part.role, part.status], ['primary', 'AT'], String(resId));
+      const started = await h.post(me, '/api/assignments/startGreet', { asnId: part.asnId, resId, progressTime: '12/20/2026 08:30:00' });
+      assert.equal(started.body.status, true, `${resId} starts as his own greet: ${started.body.message}`);
+    }
+    assert.deepEqual(await activeOffers(h, me), []);
+    assert.deepEqual(await activeOffers(h, rival), [], "the rival's offer is withdrawn");
+    assert.deepEqual(await upForGrabs(h, rival), []);
+    await assert.rejects(h.domain.offerReservation({ reservationId: grabbable, agentId: rival.id }), /already has a primary agent/);
+
+    assert.deepEqual(
+      (await slotsOf(h, me)).filter(([id]) => id === offeredSlot || id === grabbableSlot),
+      [
+        [offeredSlot, true],
+        [grabbableSlot, true],
+      ],
+    );
+    const removal = await h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ id: grabbableSlot, action: 3 }] });
+    assert.equal(removal.body.message, 'The slot Dec 23, 08:00–12:00 has an assigned greet and cannot be removed.');
   });
 });

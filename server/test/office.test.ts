@@ -175,6 +175,57 @@ forEachDatabase((db) => {
     assert.equal(await h.domain.offerState(me.id, cancelled), undefined);
   });
 
+  test('an updated offer made by the office carries the old times it names, else the current ones', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent();
+    const named = await w.reservation('2026-12-22 10:00');
+    const unnamed = await w.reservation('2026-12-23 10:00');
+    await h.domain.offerReservation({
+      reservationId: named,
+      agentId: me.id,
+      status: 'RU',
+      oldStart: '2026-12-22 08:15',
+      oldEnd: '2026-12-22 09:45',
+    });
+    await h.domain.offerReservation({ reservationId: unnamed, agentId: me.id, status: 'RU' });
+    assert.deepEqual(
+      (await list(h, me, '/api/assignments/getAllActiveRequests')).map((o) => [o.resId, o.status, o.oldResStartTime, o.oldResEndTime]),
+      [
+        [named, 'RU', '2026-12-22T08:15:00.000Z', '2026-12-22T09:45:00.000Z'],
+        [unnamed, 'RU', '2026-12-23T10:00:00.000Z', '2026-12-23T11:30:00.000Z'],
+      ],
+    );
+  });
+
+  test("a primary agent put on by the office takes the service out of the others' Up For Grabs and offers", async (t) => {
+    const cases = [
+      { role: 'primary', grabs: false, offer: 'WD' },
+      { role: 'secondary', grabs: true, offer: 'RS' },
+    ] as const;
+    for (const c of cases) {
+      const h = await build(t, db);
+      const w = await world(h);
+      const me = await h.agent({ stationIds: [w.jfk] });
+      const rival = await h.agent({ stationIds: [w.jfk] });
+      const resId = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-22 09:00' });
+      await h.domain.offerReservation({ reservationId: resId, agentId: rival.id });
+      await h.domain.assignAgent({ reservationId: resId, agentId: me.id, role: c.role });
+      const grabs = (await h.post(rival, '/api/assignments/getAgentUnassignedgreets', { date: LIST_DATE })).body.result as any[];
+      assert.deepEqual(
+        grabs.map((g) => g.RESID),
+        c.grabs ? [resId] : [],
+        `${c.role}: Up For Grabs`,
+      );
+      assert.deepEqual(
+        (await list(h, rival, '/api/assignments/getAllActiveRequests')).map((o) => o.resId),
+        c.offer === 'RS' ? [resId] : [],
+        `${c.role}: offers`,
+      );
+      assert.equal((await h.domain.offerState(rival.id, resId))?.status, c.offer, c.role);
+    }
+  });
+
   test('the demo world gives every screen something, for both demo agents', async (t) => {
     const h = await build(t, db);
     assert.equal(await isEmpty(h.domain), true);

@@ -19,9 +19,17 @@ forEachDatabase((db) => {
     ]);
     assert.equal(answer.body.status, true, answer.body.message);
     await h.domain.addSlot({ agentId: other.id, start: '2026-12-24 09:00', end: '2026-12-24 13:00' });
-    await h.domain.addSlot({ agentId: me.id, start: '2026-12-10 09:00', end: '2026-12-10 13:00' }); // long past
+    // The list starts with the slots that end yesterday (the clock stands on the 20th).
+    await h.domain.addSlot({ agentId: me.id, start: '2026-12-10 09:00', end: '2026-12-10 13:00' });
+    await h.domain.addSlot({ agentId: me.id, start: '2026-12-18 18:00', end: '2026-12-18 23:00' });
+    await h.domain.addSlot({ agentId: me.id, start: '2026-12-18 23:30', end: '2026-12-19 03:00' });
+    await h.domain.addSlot({ agentId: me.id, start: '2026-12-19 09:00', end: '2026-12-19 13:00' });
+    await h.domain.addSlot({ agentId: me.id, start: '2026-12-20 02:00', end: '2026-12-20 06:00' });
 
     assert.deepEqual(await slotsOf(h, me), [
+      ['2026-12-18T23:30:00.000Z', '2026-12-19T03:00:00.000Z', false],
+      ['2026-12-19T09:00:00.000Z', '2026-12-19T13:00:00.000Z', false],
+      ['2026-12-20T02:00:00.000Z', '2026-12-20T06:00:00.000Z', false],
       ['2026-12-22T22:00:00.000Z', '2026-12-23T03:00:00.000Z', false],
       ['2026-12-24T09:00:00.000Z', '2026-12-24T13:00:00.000Z', false],
       ['2026-12-24T14:00:00.000Z', '2026-12-24T18:30:00.000Z', false],
@@ -63,11 +71,13 @@ forEachDatabase((db) => {
       assert.deepEqual((await save(h, me, body)).body, { status: false, result: {}, message }, name);
     }
     assert.equal((await slotsOf(h, me)).length, 1);
-    assert.equal(
-      (await save(h, me, [{ startTime: '12/24/2026 13:00:00', endTime: '12/24/2026 17:00:00' }])).body.status,
-      true,
-      'touching is not overlapping',
-    );
+    for (const [name, body] of [
+      ['starting when the saved slot ends', { startTime: '12/24/2026 13:00:00', endTime: '12/24/2026 17:00:00' }],
+      ['ending when the saved slot starts', { startTime: '12/24/2026 05:00:00', endTime: '12/24/2026 09:00:00' }],
+    ] as const) {
+      const answer = await save(h, me, [body]);
+      assert.equal(answer.body.status, true, `touching is not overlapping: ${name}: ${answer.body.message}`);
+    }
   });
 
   test('slot bodies are checked field by field', async (t) => {
@@ -84,6 +94,17 @@ forEachDatabase((db) => {
       ],
       ['POST', [{ startTime: '12/24/2026 13:00:00', endTime: '12/24/2026 09:00:00' }], '[0].endTime must be after its startTime'],
       ['POST', [{ startTime: '12/24/2026 09:00:00', endTime: '12/25/2026 13:00:00' }], '[0] must not be longer than 24 hours'],
+      [
+        'POST',
+        [{ startTime: '12/24/2026 25:00:00', endTime: '12/25/2026 03:00:00' }],
+        '[0].startTime must be a date and time "MM/DD/YYYY HH:mm:ss"',
+      ],
+      ['PUT', [{ action: 1, startTime: '12/24/2026 13:00:00', endTime: '12/24/2026 09:00:00' }], '[0].endTime must be after its startTime'],
+      [
+        'PUT',
+        [{ action: 2, id: 1, startTime: '12/24/2026 09:00:00', endTime: '12/25/2026 09:01:00' }],
+        '[0] must not be longer than 24 hours',
+      ],
       ['PUT', [{ action: 4, id: 1 }], '[0].action must be one of 1, 2, 3'],
       ['PUT', [{ action: 3 }], '[0].id is required for action 3'],
       ['PUT', [{ action: 2, id: 1, startTime: '12/24/2026 09:00:00' }], '[0].endTime is required for action 2'],
@@ -143,6 +164,11 @@ forEachDatabase((db) => {
       [
         'move the booked slot',
         [removeFree, { startTime: '12/24/2026 10:00:00', endTime: '12/24/2026 14:00:00', id: booked, action: 2 }],
+        'The slot Dec 24, 09:00–13:00 has an assigned greet and cannot be changed.',
+      ],
+      [
+        'change the end of the booked slot',
+        [removeFree, { startTime: '12/24/2026 09:00:00', endTime: '12/24/2026 14:00:00', id: booked, action: 2 }],
         'The slot Dec 24, 09:00–13:00 has an assigned greet and cannot be changed.',
       ],
       ['remove his slot', [removeFree, { id: his, action: 3 }], `Slot ${his} is not one of your slots.`],

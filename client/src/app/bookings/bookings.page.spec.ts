@@ -118,6 +118,42 @@ describe('bookings screen', () => {
     expect(overlays.openLoadings).toBe(0);
   });
 
+  it('draws every cell under its label, and the other agent on the colour of his role', async () => {
+    const fixture = TestBed.createComponent(BookingsPage);
+    const mate = { otherAgentEmail: 'sam@corvanta.test', otherAgentName: 'Sam Okafor', otherAgentMobile: '15555550177' };
+    fixture.componentInstance.greetAccepted.set([
+      record({ status: 'AT', ...mate }),
+      record({ status: 'Assigned', resId: 5004, flightNo: 'DL 403', airline: 'DL', station: 'LGA', No_Of_passengers: 1, ...mate }),
+    ]);
+    await fixture.whenStable();
+    const drawn = [...(fixture.nativeElement as HTMLElement).querySelectorAll('article.booking')].map((card) => ({
+      cells: [...card.querySelectorAll('.grid .cell')].map((cell) => {
+        const label = cell.querySelector('.label')?.textContent ?? '';
+        return [label, (cell.textContent ?? '').slice(label.length).trim()];
+      }),
+      other: [...card.querySelectorAll('.other-agent span')].map((span) => span.textContent),
+      background: card.querySelector<HTMLElement>('.other-agent')?.style.backgroundColor,
+    }));
+    const times = [
+      ['Greet Start Time', 'Mar 10, 09:15'],
+      ['Arrival Time', 'Mar 10, 08:50'],
+      ['Direction ', 'Arrival'],
+      ['Meeting Place', 'Terminal 7'],
+    ];
+    expect(drawn).toEqual([
+      {
+        cells: [['Flight #', 'BA 117'], ['Airline', 'BA'], ['Station', 'JFK'], ['Pax#', '3'], ...times],
+        other: [' Secondary Agent : ', 'Sam Okafor', '15555550177'],
+        background: 'rgb(217, 245, 184)',
+      },
+      {
+        cells: [['Flight #', 'DL 403'], ['Airline', 'DL'], ['Station', 'LGA'], ['Pax#', '1'], ...times],
+        other: [' Primary Agent : ', 'Sam Okafor', '15555550177'],
+        background: 'rgb(199, 216, 227)',
+      },
+    ]);
+  });
+
   it.each([
     ['a refusal', { status: false, result: [], message: 'no' }, 200],
     ['a failed call', { message: 'down' }, 500],

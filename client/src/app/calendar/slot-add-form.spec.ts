@@ -1,6 +1,16 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
-import { SAVE, SCHEDULES, answerMarks, answerReloads, createCalendar, noticesOf, row, setUpCalendar } from '../testing/calendar-screen';
+import {
+  SAVE,
+  SCHEDULES,
+  answerMarks,
+  answerReloads,
+  createCalendar,
+  noticesOf,
+  row,
+  setUpCalendar,
+  totalLine,
+} from '../testing/calendar-screen';
 import { ScreenTest } from '../testing/screen-test';
 import { sent } from '../testing/test-providers';
 import { CALENDAR_NOTICES } from './calendar-texts';
@@ -27,19 +37,26 @@ describe('the Add form', () => {
   }
 
   it.each([
-    ['no picked date', [], ['08:00-12:00'], CALENDAR_NOTICES.selectDate.text],
-    ['a row whose start equals its end', ['2024-05-10'], ['08:00-12:00', '09:00-09:00'], CALENDAR_NOTICES.invalidSlot.text],
-    ['more than 24 hours', ['2024-05-10'], ['00:00-12:00', '12:00-00:30'], CALENDAR_NOTICES.saveCapExceeded.text],
-  ])('refuses %s before sending anything', async (_name, dates, spans, text) => {
+    ['no picked date', [], ['08:00-12:00'], CALENDAR_NOTICES.selectDate.text, ''],
+    ['a row whose start equals its end', ['2024-05-10'], ['08:00-12:00', '09:00-09:00'], CALENDAR_NOTICES.invalidSlot.text, ''],
+    [
+      'more than 24 hours',
+      ['2024-05-10'],
+      ['00:00-12:00', '12:00-00:30'],
+      CALENDAR_NOTICES.saveCapExceeded.text,
+      'Total slot hours 24.5 of 24',
+    ],
+  ])('refuses %s before sending anything', async (_name, dates, spans, text, total) => {
     const { form, state } = await addView();
     form.onChange(dates);
     state.replaceRows(spans.map((span, i) => row(i + 100, span)));
     await form.manage();
     expect(noticeTexts()).toEqual([text]);
+    expect(await totalLine()).toBe(total);
     http.expectNone(SAVE);
   });
 
-  it('lets exactly 24 hours through', async () => {
+  it('lets exactly 24 hours through, without the total line', async () => {
     const { form, state } = await addView();
     form.onChange(['2024-05-10']);
     state.replaceRows([row(100, '00:00-12:00'), row(101, '12:00-00:00')]);
@@ -47,6 +64,7 @@ describe('the Add form', () => {
     (await sent(http, SAVE)).flush({ status: false, message: 'Not now.' });
     await saving;
     expect(noticeTexts()).toEqual(['Not now.']);
+    expect([state.dailyCap(), await totalLine()]).toEqual([24, '']);
   });
 
   it('sends every row for every picked date and shows the Slots view on success', async () => {

@@ -11,6 +11,7 @@ import {
   picked,
   row,
   setUpCalendar,
+  totalLine,
 } from '../testing/calendar-screen';
 import { ScreenTest } from '../testing/screen-test';
 import { FakeOverlays, sent } from '../testing/test-providers';
@@ -131,23 +132,25 @@ describe('the Slots editor', () => {
     http.expectNone(SCHEDULES);
   });
 
-  it('lets exactly 24 hours through', async () => {
+  it('lets exactly 24 hours through, without the total line', async () => {
     const { editor, state } = await openEditor();
     state.replaceRows([row(200, '00:00-12:00', { date: '2024-05-10', id: 11 }), row(201, '12:00-00:00', { date: '2024-05-10', id: 12 })]);
     const updating = editor.update();
     (await sent(http, UPDATE)).flush({ status: false, message: 'Not now.' });
     await updating;
     expect(noticeTexts()).toEqual(['Not now.']);
+    expect([state.dailyCap(), await totalLine()]).toEqual([24, '']);
   });
 
   it.each([
-    ['a row whose start equals its end', ['08:00-08:00'], CALENDAR_NOTICES.invalidSlot.text],
-    ['more than 24 hours', ['00:00-12:00', '12:00-00:30'], CALENDAR_NOTICES.updateCapExceeded.text],
-  ])('refuses %s before sending anything', async (_name, spans, text) => {
+    ['a row whose start equals its end', ['08:00-08:00'], CALENDAR_NOTICES.invalidSlot.text, ''],
+    ['more than 24 hours', ['00:00-12:00', '12:00-00:30'], CALENDAR_NOTICES.updateCapExceeded.text, 'Total slot hours 24.5 of 24'],
+  ])('refuses %s before sending anything', async (_name, spans, text, total) => {
     const { editor, state } = await openEditor();
     state.replaceRows(spans.map((span, i) => row(200 + i, span, { date: '2024-05-10', id: 11 + i })));
     await editor.update();
     expect(noticeTexts()).toEqual([text]);
+    expect(await totalLine()).toBe(total);
     http.expectNone(UPDATE);
   });
 });

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -24,7 +25,7 @@ describe('hardware back button', () => {
     expect(step === 'background' ? step : step.navigate).toBe(expected);
   });
 
-  function setUp(url: string, popped: boolean) {
+  function setUp(url: string, popped: boolean, doc?: Document) {
     const shell = {
       listenForBackButton: vi.fn(async () => undefined),
       moveToBackground: vi.fn(async () => undefined),
@@ -37,6 +38,7 @@ describe('hardware back button', () => {
         { provide: NavController, useValue: nav },
         { provide: Router, useValue: { url } },
         { provide: Platform, useValue: { backButton: { subscribeWithPriority: vi.fn() } } },
+        ...(doc ? [{ provide: DOCUMENT, useValue: doc }] : []),
       ],
     });
     return { shell, nav, button: TestBed.inject(HardwareBackButton) };
@@ -66,9 +68,12 @@ describe('hardware back button', () => {
   });
 
   it('closes the top overlay, looks through a notice without a button and a loading overlay, and drops the press while loading', async () => {
-    const { nav, button } = setUp('/tabs/requests', false);
+    // A document of its own, outside the window's element registry: once another file has drawn
+    // real Ionic overlays, the same tags in the window's document would become Ionic's elements.
+    const doc = document.implementation.createHTMLDocument();
+    const { nav, button } = setUp('/tabs/requests', false, doc);
     const overlay = (tag: string, z: number, buttons?: unknown[]) => {
-      const el = Object.assign(document.createElement(tag), {
+      const el = Object.assign(doc.createElement(tag), {
         dismiss: vi.fn(async () => {
           el.remove();
           return true;
@@ -76,13 +81,16 @@ describe('hardware back button', () => {
         buttons,
       });
       el.style.zIndex = String(z);
-      document.body.appendChild(el);
+      doc.body.appendChild(el);
       return el;
     };
     const dialog = overlay('ion-alert', 20001);
     const passing = overlay('ion-toast', 60003);
     const loading = overlay('ion-loading', 40002);
     const withButton = overlay('ion-toast', 60004, [{ text: 'Ok' }]);
+    // created and not yet presented, or already dismissed: Ionic marks it hidden
+    const hidden = overlay('ion-alert', 70000);
+    hidden.classList.add('overlay-hidden');
     await button.press();
     expect(withButton.dismiss).toHaveBeenCalledWith(undefined, 'cancel');
     expect(dialog.dismiss).not.toHaveBeenCalled();
@@ -97,6 +105,7 @@ describe('hardware back button', () => {
     passing.remove();
     await button.press();
     expect(nav.pop).toHaveBeenCalledTimes(1);
+    expect(hidden.dismiss).not.toHaveBeenCalled();
   });
 });
 

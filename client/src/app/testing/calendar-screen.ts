@@ -6,6 +6,7 @@ import { FormRow } from '../calendar/schedule-list';
 import { SlotAddForm } from '../calendar/slot-add-form';
 import { SlotRow } from '../calendar/slot-row';
 import { SlotsEditor } from '../calendar/slots-editor';
+import { SlotTotal } from '../calendar/slot-total';
 import { ScreenTest, setUpScreenTest, signIn } from './screen-test';
 import { TEST_URL, sent, until } from './test-providers';
 
@@ -98,4 +99,11 @@ export function noticesOf(test: ScreenTest): { header: string; color: string; du
   return test.overlays.shown
     .filter((shown) => shown.kind === 'notice')
     .map((shown) => shown.options as { header: string; color: string; duration: number });
+}
+
+/** The "Total slot hours" line as the form and the editor draw it over the screen's state; '' when hidden. */
+export async function totalLine(): Promise<string> {
+  const fixture = TestBed.createComponent(SlotTotal);
+  await fixture.whenStable();
+  return ((fixture.nativeElement as HTMLElement).textContent ?? '').replace(/\s+/g, ' ').trim();
 }
