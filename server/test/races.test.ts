@@ -232,10 +232,10 @@ for (const target of targets) {
             dispatch('answer', waiting[0]!, 'reject'),
             ...Array.from({ length: 4 }, () => askFor(asker!, resId)),
           ]);
-          broke.push(...crashes([answer!, ...again]));
+          broke.push(...crashes([answer, ...again]));
           const after = await waitingRequests(asker!.id, resId);
-          if (!answer!.ok || after.length > 1 || after.length !== again.filter((a) => a.ok).length) {
-            broke.push(`answered while asked again: ${after.length} waiting, ${text([answer!, ...again])}`);
+          if (!answer.ok || after.length > 1 || after.length !== again.filter((a) => a.ok).length) {
+            broke.push(`answered while asked again: ${after.length} waiting, ${text([answer, ...again])}`);
           }
           return broke;
         },
@@ -249,8 +249,8 @@ for (const target of targets) {
           const open = await office.addUnassignedService({ stationId: station, start: `${day} 10:00`, end: `${day} 11:00` });
           const [grabbed, cancelOpen] = await Promise.all([grab(a!, open), dispatch('cancel', open)]);
           return [
-            ...(await afterCancel(a!, resId, day, taken!, cancel!, refusals.cancelled)),
-            ...(await afterCancel(a!, open, day, grabbed!, cancelOpen!, refusals.cancelled)),
+            ...(await afterCancel(a!, resId, day, taken, cancel, refusals.cancelled)),
+            ...(await afterCancel(a!, open, day, grabbed, cancelOpen, refusals.cancelled)),
           ];
         },
       },
@@ -263,19 +263,19 @@ for (const target of targets) {
             accept(a!, resId),
             dispatch('update', resId, '--start', `${day} 12:00`, '--end', `${day} 13:00`),
           ]);
-          const broke = crashes([taken!, update!]);
-          if (!update!.ok) broke.push(`update refused: ${update!.message}`);
+          const broke = crashes([taken, update]);
+          if (!update.ok) broke.push(`update refused: ${update.message}`);
           const parts = await holding(a!.id, resId);
-          if (taken!.ok) {
+          if (taken.ok) {
             if (parts.length !== 1 || parts[0]!.start_time !== `${day} 12:00:00` || parts[0]!.end_time !== `${day} 13:00:00`) {
               broke.push(`accepted, holds ${parts.map((p) => `${p.start_time}–${p.end_time}`).join(', ') || 'nothing'}`);
             }
             if (!(await notices(a!.id, resId)).some((n) => n.includes('has changed'))) broke.push('accepted, no notice of the change');
           } else if (
-            !taken!.crashed &&
-            (taken!.message !== updatedRefusal || (await offerStatus(a!.id, resId)) !== 'RU' || parts.length > 0)
+            !taken.crashed &&
+            (taken.message !== updatedRefusal || (await offerStatus(a!.id, resId)) !== 'RU' || parts.length > 0)
           ) {
-            broke.push(`refused with "${taken!.message}", offer ${await offerStatus(a!.id, resId)}`);
+            broke.push(`refused with "${taken.message}", offer ${await offerStatus(a!.id, resId)}`);
           }
 
           const open = await office.addUnassignedService({ stationId: station, start: `${day} 14:00`, end: `${day} 15:00` });
@@ -283,10 +283,10 @@ for (const target of targets) {
             grab(a!, open),
             dispatch('update', open, '--start', `${day} 16:00`, '--end', `${day} 17:00`),
           ]);
-          broke.push(...crashes([grabbed!, moved!]));
+          broke.push(...crashes([grabbed, moved]));
           const r = await reservation(open);
           const held = await holding(a!.id, open);
-          if (!grabbed!.ok || !moved!.ok) broke.push(`up for grabs: ${text([grabbed!, moved!])}`);
+          if (!grabbed.ok || !moved.ok) broke.push(`up for grabs: ${text([grabbed, moved])}`);
           if (held.some((p) => p.start_time !== r.start_time || p.end_time !== r.end_time)) {
             broke.push(`holds ${held[0]!.start_time} of a service now at ${r.start_time}`);
           }
@@ -299,11 +299,11 @@ for (const target of targets) {
         async round([a], day) {
           const resId = await offered(a!, `${day} 08:00`, `${day} 09:00`);
           const [taken, expire] = await Promise.all([accept(a!, resId), dispatch('expire', resId, a!.email)]);
-          const broke = crashes([taken!, expire!]);
-          if (!taken!.ok || (await offerStatus(a!.id, resId)) !== 'AC' || (await holding(a!.id, resId)).length !== 1) {
-            broke.push(`${text([taken!, expire!])}, offer ${await offerStatus(a!.id, resId)}`);
+          const broke = crashes([taken, expire]);
+          if (!taken.ok || (await offerStatus(a!.id, resId)) !== 'AC' || (await holding(a!.id, resId)).length !== 1) {
+            broke.push(`${text([taken, expire])}, offer ${await offerStatus(a!.id, resId)}`);
           }
-          if (!expire!.ok && !/No waiting offer/.test(expire!.message)) broke.push(`expire: ${expire!.message}`);
+          if (!expire.ok && !/No waiting offer/.test(expire.message)) broke.push(`expire: ${expire.message}`);
           return broke;
         },
       },
@@ -324,11 +324,11 @@ for (const target of targets) {
           for (const c of cases) {
             const resId = await offered(a!, `${day} ${c.at}`, `${day} ${c.at.slice(0, 2)}:45`);
             const [declined, acted] = await Promise.all([decline(a!, resId), c.office(resId)]);
-            broke.push(...crashes([declined!, acted!]));
+            broke.push(...crashes([declined, acted]));
             const status = await offerStatus(a!.id, resId);
-            const expected = declined!.ok ? 'DC' : c.status;
-            if (!acted!.ok || status !== expected || (!declined!.ok && declined!.message !== c.refusal)) {
-              broke.push(`${c.status}: offer ${status} after ${text([declined!, acted!])}`);
+            const expected = declined.ok ? 'DC' : c.status;
+            if (!acted.ok || status !== expected || (!declined.ok && declined.message !== c.refusal)) {
+              broke.push(`${c.status}: offer ${status} after ${text([declined, acted])}`);
             }
           }
           return broke;
@@ -340,21 +340,21 @@ for (const target of targets) {
         async round([a, b], day) {
           const resId = await offered(a!, `${day} 08:00`, `${day} 09:00`);
           const [taken, assigned] = await Promise.all([accept(a!, resId), dispatch('assign', resId, b!.email)]);
-          const broke = crashes([taken!, assigned!]);
+          const broke = crashes([taken, assigned]);
           const holders = [...(await holding(a!.id, resId)), ...(await holding(b!.id, resId))];
-          const winner = taken!.ok ? a! : b!;
-          if (taken!.ok === assigned!.ok || holders.length !== 1 || holders[0]!.agent_id !== winner.id) {
-            broke.push(`assign: ${holders.length} holders after ${text([taken!, assigned!])}`);
+          const winner = taken.ok ? a! : b!;
+          if (taken.ok === assigned.ok || holders.length !== 1 || holders[0]!.agent_id !== winner.id) {
+            broke.push(`assign: ${holders.length} holders after ${text([taken, assigned])}`);
           }
-          if ((await offerStatus(a!.id, resId)) !== (taken!.ok ? 'AC' : 'WD'))
+          if ((await offerStatus(a!.id, resId)) !== (taken.ok ? 'AC' : 'WD'))
             broke.push(`assign: offer ${await offerStatus(a!.id, resId)}`);
 
           const second = await offered(a!, `${day} 10:00`, `${day} 11:00`);
           const [took, added] = await Promise.all([accept(a!, second), dispatch('add-second', second, a!.email)]);
-          broke.push(...crashes([took!, added!]));
+          broke.push(...crashes([took, added]));
           const parts = await holding(a!.id, second);
-          if (parts.length !== 1 || took!.ok === added!.ok)
-            broke.push(`add-second: ${parts.map((p) => p.role).join(', ')} after ${text([took!, added!])}`);
+          if (parts.length !== 1 || took.ok === added.ok)
+            broke.push(`add-second: ${parts.map((p) => p.role).join(', ')} after ${text([took, added])}`);
           return broke;
         },
       },
@@ -366,8 +366,8 @@ for (const target of targets) {
           await office.assignAgent({ reservationId: resId, agentId: p!.id });
           const [added, cancel] = await Promise.all([dispatch('add-second', resId, s!.email), dispatch('cancel', resId)]);
           return [
-            ...(await afterCancel(s!, resId, day, added!, cancel!, `Reservation ${resId} is cancelled.`)),
-            ...(await afterCancel(p!, resId, day, { ...cancel!, ok: true }, cancel!)),
+            ...(await afterCancel(s!, resId, day, added, cancel, `Reservation ${resId} is cancelled.`)),
+            ...(await afterCancel(p!, resId, day, { ...cancel, ok: true }, cancel)),
           ];
         },
       },
@@ -379,22 +379,22 @@ for (const target of targets) {
           const first = await office.createReservation({ stationId: station, start: `${day} 08:00`, end: `${day} 09:00` });
           const asnFirst = await office.assignAgent({ reservationId: first, agentId: a!.id });
           const [started, cancel] = await Promise.all([start(a!, asnFirst, first, day), dispatch('cancel', first)]);
-          broke.push(...crashes([started!, cancel!]));
+          broke.push(...crashes([started, cancel]));
           if (
             (await partOf(a!.id, first))?.status !== 'CX' ||
             !(await notices(a!.id, first)).some((n) => n.includes('has been cancelled'))
           ) {
-            broke.push(`start: ${(await partOf(a!.id, first))?.status} after ${text([started!, cancel!])}`);
+            broke.push(`start: ${(await partOf(a!.id, first))?.status} after ${text([started, cancel])}`);
           }
 
           const second = await office.createReservation({ stationId: station, start: `${day} 10:00`, end: `${day} 11:00` });
           const asnSecond = await office.assignAgent({ reservationId: second, agentId: a!.id, status: 'IP', progressTime: `${day} 09:55` });
           const [completed, cancelled] = await Promise.all([complete(a!, asnSecond, second, day), dispatch('cancel', second)]);
-          broke.push(...crashes([completed!, cancelled!]));
+          broke.push(...crashes([completed, cancelled]));
           const status = (await partOf(a!.id, second))?.status;
           const told = (await notices(a!.id, second)).some((n) => n.includes('has been cancelled'));
-          if (completed!.ok ? status !== 'CP' : status !== 'CX' || !told)
-            broke.push(`complete: ${status} after ${text([completed!, cancelled!])}`);
+          if (completed.ok ? status !== 'CP' : status !== 'CX' || !told)
+            broke.push(`complete: ${status} after ${text([completed, cancelled])}`);
           return broke;
         },
       },
@@ -426,10 +426,10 @@ for (const target of targets) {
               end: `${day} ${c.greet[1]}`,
             });
             const [taken, moved] = await Promise.all([c.take(resId), moveSlot(a!, slot, `${day} ${c.to[0]}`, `${day} ${c.to[1]}`)]);
-            broke.push(...crashes([taken!, moved!]));
+            broke.push(...crashes([taken, moved]));
             const s = await db.selectFrom('slot').selectAll().where('id', '=', slot).executeTakeFirstOrThrow();
-            if (!taken!.ok || (s.booked === 1 && s.start_time !== `${day} ${c.slot[0]}:00`) || moved!.ok === (s.booked === 1)) {
-              broke.push(`slot ${s.start_time}–${s.end_time} booked ${s.booked} after ${text([taken!, moved!])}`);
+            if (!taken.ok || (s.booked === 1 && s.start_time !== `${day} ${c.slot[0]}:00`) || moved.ok === (s.booked === 1)) {
+              broke.push(`slot ${s.start_time}–${s.end_time} booked ${s.booked} after ${text([taken, moved])}`);
             }
           }
           return broke;
@@ -444,39 +444,39 @@ for (const target of targets) {
           const first = await offered(a!, `${day} 06:00`, `${day} 07:00`);
           const firstAsk = await asked(a!, first);
           const [approve, reject] = await Promise.all([dispatch('answer', firstAsk, 'approve'), dispatch('answer', firstAsk, 'reject')]);
-          broke.push(...crashes([approve!, reject!]));
+          broke.push(...crashes([approve, reject]));
           const status = await requestStatus(firstAsk);
           const held = (await holding(a!.id, first)).length;
-          if (approve!.ok === reject!.ok || status !== (approve!.ok ? 'Approved' : 'Rejected') || held !== (approve!.ok ? 1 : 0)) {
-            broke.push(`twice: ${status}, ${held} parts after ${text([approve!, reject!])}`);
+          if (approve.ok === reject.ok || status !== (approve.ok ? 'Approved' : 'Rejected') || held !== (approve.ok ? 1 : 0)) {
+            broke.push(`twice: ${status}, ${held} parts after ${text([approve, reject])}`);
           }
 
           // Approved while he accepts the same service: he holds it once, and the request is answered.
           const second = await offered(a!, `${day} 08:00`, `${day} 09:00`);
           const secondAsk = await asked(a!, second);
           const [taken, approved] = await Promise.all([accept(a!, second), dispatch('answer', secondAsk, 'approve')]);
-          broke.push(...crashes([taken!, approved!]));
+          broke.push(...crashes([taken, approved]));
           const secondStatus = await requestStatus(secondAsk);
           const parts = (await holding(a!.id, second)).length;
-          if (!approved!.ok || parts !== 1 || taken!.ok === (secondStatus === 'Approved')) {
-            broke.push(`with accept: request ${secondStatus}, ${parts} parts after ${text([taken!, approved!])}`);
+          if (!approved.ok || parts !== 1 || taken.ok === (secondStatus === 'Approved')) {
+            broke.push(`with accept: request ${secondStatus}, ${parts} parts after ${text([taken, approved])}`);
           }
 
           // Approved while the office cancels the service.
           const third = await offered(a!, `${day} 10:00`, `${day} 11:00`);
           const thirdAsk = await asked(a!, third);
           const [answered, cancel] = await Promise.all([dispatch('answer', thirdAsk, 'approve'), dispatch('cancel', third)]);
-          const approvedThird = { ...answered!, ok: (await requestStatus(thirdAsk)) === 'Approved' };
-          broke.push(...(await afterCancel(a!, third, day, approvedThird, cancel!)));
+          const approvedThird = { ...answered, ok: (await requestStatus(thirdAsk)) === 'Approved' };
+          broke.push(...(await afterCancel(a!, third, day, approvedThird, cancel)));
 
           // Approved while he accepts another service at the same time of day: never both.
           const asking = await offered(a!, `${day} 14:00`, `${day} 15:00`);
           const overlapping = await offered(a!, `${day} 14:30`, `${day} 15:30`);
           const askingId = await asked(a!, asking);
           const [yes, took] = await Promise.all([dispatch('answer', askingId, 'approve'), accept(a!, overlapping)]);
-          broke.push(...crashes([yes!, took!]));
+          broke.push(...crashes([yes, took]));
           const both = (await holding(a!.id, asking)).length + (await holding(a!.id, overlapping)).length;
-          if (both !== 1) broke.push(`overlap: ${both} parts after ${text([yes!, took!])}`);
+          if (both !== 1) broke.push(`overlap: ${both} parts after ${text([yes, took])}`);
           return broke;
         },
       },
@@ -487,17 +487,17 @@ for (const target of targets) {
           const broke: string[] = [];
           const resId = await offered(a!, `${day} 08:00`, `${day} 09:00`);
           const [taken, offer] = await Promise.all([accept(a!, resId), dispatch('offer', resId, b!.email)]);
-          broke.push(...crashes([taken!, offer!]));
+          broke.push(...crashes([taken, offer]));
           const late = await offerStatus(b!.id, resId);
-          if (!taken!.ok || (late !== undefined && late !== 'WD'))
-            broke.push(`taken: offer to another ${late} after ${text([taken!, offer!])}`);
+          if (!taken.ok || (late !== undefined && late !== 'WD'))
+            broke.push(`taken: offer to another ${late} after ${text([taken, offer])}`);
 
           const other = await office.createReservation({ stationId: station, start: `${day} 10:00`, end: `${day} 11:00` });
           const [offered2, cancel] = await Promise.all([dispatch('offer', other, c!.email), dispatch('cancel', other)]);
-          broke.push(...crashes([offered2!, cancel!]));
+          broke.push(...crashes([offered2, cancel]));
           const later = await offerStatus(c!.id, other);
-          if (!cancel!.ok || (later !== undefined && later !== 'X'))
-            broke.push(`cancelled: offer ${later} after ${text([offered2!, cancel!])}`);
+          if (!cancel.ok || (later !== undefined && later !== 'X'))
+            broke.push(`cancelled: offer ${later} after ${text([offered2, cancel])}`);
           return broke;
         },
       },
@@ -509,17 +509,17 @@ for (const target of targets) {
           const upForGrabs = (id: number) => outcome(() => office.setUpForGrabs(id, 'U'), []);
           const resId = await offered(a!, `${day} 08:00`, `${day} 09:00`);
           const [taken, put] = await Promise.all([accept(a!, resId), upForGrabs(resId)]);
-          broke.push(...crashes([taken!, put!]));
+          broke.push(...crashes([taken, put]));
           const r = await reservation(resId);
-          if (!taken!.ok || r.unassigned_status !== null)
-            broke.push(`taken, up for grabs ${r.unassigned_status} after ${text([taken!, put!])}`);
+          if (!taken.ok || r.unassigned_status !== null)
+            broke.push(`taken, up for grabs ${r.unassigned_status} after ${text([taken, put])}`);
 
           const other = await office.createReservation({ stationId: station, start: `${day} 10:00`, end: `${day} 11:00` });
           const [put2, cancel] = await Promise.all([upForGrabs(other), dispatch('cancel', other)]);
-          broke.push(...crashes([put2!, cancel!]));
+          broke.push(...crashes([put2, cancel]));
           const o = await reservation(other);
-          if (!cancel!.ok || o.unassigned_status !== null)
-            broke.push(`cancelled, up for grabs ${o.unassigned_status} after ${text([put2!, cancel!])}`);
+          if (!cancel.ok || o.unassigned_status !== null)
+            broke.push(`cancelled, up for grabs ${o.unassigned_status} after ${text([put2, cancel])}`);
           return broke;
         },
       },

@@ -173,13 +173,12 @@ export function offers(ctx: Ctx) {
   async function decline(agentId: number, reservationId: number, allowed: string[], reason: string, slotId?: number | null) {
     await inTx(ctx, async (t) => {
       const offer = await openOffer(t, agentId, reservationId, allowed, slotId);
-      const changed = await t.db
+      await t.db
         .updateTable('offer')
         .set({ status: 'DC', decline_reason: reason, answered_at: nowIso(t) })
         .where('id', '=', offer.id)
         .where('status', 'in', allowed)
-        .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) !== 1) throw new Refusal('This offer has just changed. Please reload your requests.');
+        .execute();
     });
   }
 
