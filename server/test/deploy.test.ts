@@ -131,19 +131,19 @@ for (const db of databasesUnderTest()) {
     // A database with the newest migration undone stands for one that an older release made.
     const env = { DATABASE_URL: testDb.databaseUrl, MIGRATE_ON_START: 'false' };
     const { db: kysely, dialect } = testDb.database;
-    await kysely.schema.dropTable('guess_limit').execute();
+    await kysely.schema.dropIndex('greet_request_one_waiting').execute();
     await kysely
       .deleteFrom('kysely_migration' as any)
-      .where('name', '=', '0003_guess_limits')
+      .where('name', '=', '0004_races_one_waiting_request')
       .execute();
-    assert.deepEqual(await pendingMigrations(kysely, dialect), ['0003_guess_limits']);
+    assert.deepEqual(await pendingMigrations(kysely, dialect), ['0004_races_one_waiting_request']);
     const stale = await runNode(dist, ['main.js'], env);
     assert.equal(stale.code, 1);
-    assert.match(stale.output, /lacks migrations 0003_guess_limits: run "npm run migrate -w server" first/);
+    assert.match(stale.output, /lacks migrations 0004_races_one_waiting_request: run "npm run migrate -w server" first/);
 
     const migrated = await runNode(dist, ['migrate.js'], env);
     assert.equal(migrated.code, 0, migrated.output);
-    assert.match(migrated.output, /Applied 0003_guess_limits\./);
+    assert.match(migrated.output, /Applied 0004_races_one_waiting_request\./);
     assert.match((await runNode(dist, ['migrate.js'], env)).output, /up to date/);
 
     const plain = await startInstance(dist, env);

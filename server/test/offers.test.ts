@@ -169,19 +169,25 @@ forEachDatabase((db) => {
 
     let answers: Awaited<ReturnType<typeof accept>>[];
     if (h.database.dialect === 'postgres') {
-      // Writes to the assignments wait behind a lock of the test's own until every acceptance has
-      // passed its checks, so all of them insert together and the unique index must decide.
+      // The test holds the reservation's row lock until every acceptance waits for it, so all of
+      // them are under way together; let go, they take the lock one after another.
       const { db: pg } = h.database;
       let pending: Promise<Awaited<ReturnType<typeof accept>>[]> | undefined;
       await pg.transaction().execute(async (trx) => {
-        await sql`lock table assignment in exclusive mode`.execute(trx);
+        await sql`select id from reservation where id = ${resId} for no key update`.execute(trx);
+        const { rows: me } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
         pending = Promise.all(agents.map((agent) => accept(h, agent, resId)));
         const deadline = Date.now() + 10_000;
         for (let waiting = 0; waiting < agents.length;) {
-          assert.ok(Date.now() < deadline, `only ${waiting} acceptances reached the insert`);
-          const { rows } = await sql<{
-            n: string;
-          }>`select count(*) as n from pg_locks where relation = 'assignment'::regclass and not granted`.execute(pg);
+          assert.ok(Date.now() < deadline, `only ${waiting} acceptances wait for the reservation`);
+          // Those waiting for this session, and those queued behind them for the same row.
+          const { rows } = await sql<{ n: string }>`
+            with recursive behind(pid) as (
+              select pid from pg_stat_activity where ${me[0]!.pid}::int = any(pg_blocking_pids(pid))
+              union
+              select a.pid from pg_stat_activity a join behind b on b.pid = any(pg_blocking_pids(a.pid))
+            )
+            select count(*) as n from behind`.execute(pg);
           waiting = Number(rows[0]!.n);
         }
       });
@@ -196,9 +202,8 @@ forEachDatabase((db) => {
     );
     const winners = answers.flatMap((a, i) => (a.body.status ? [agents[i]!] : []));
     assert.equal(winners.length, 1, JSON.stringify(answers.map((a) => a.body)));
-    const expected = h.database.dialect === 'postgres' ? `Reservation ${resId} already has a primary agent.` : refusals.taken;
     for (const loser of answers.filter((a) => !a.body.status)) {
-      assert.deepEqual(loser.body, { status: false, result: {}, message: expected });
+      assert.deepEqual(loser.body, { status: false, result: {}, message: refusals.taken });
     }
     const held = await Promise.all(agents.map(async (agent) => (await bookings(h, agent)).map((b) => b.resId)));
     assert.deepEqual(

@@ -273,6 +273,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('login_throttle').ifExists().execute();
       },
     },
+
+    // One waiting greet request per agent and service, kept by the database whatever path a
+    // second one comes by. Requests sent again while an earlier one waited (possible before)
+    // are closed first; the earliest stays waiting.
+    '0004_races_one_waiting_request': {
+      async up(db) {
+        await sql`update greet_request
+                  set status = 'Failed', reason = 'Sent again while an earlier request was waiting.', answered_at = ${new Date().toISOString()}
+                  where status = 'Requested'
+                    and exists (select 1 from greet_request earlier
+                                where earlier.agent_id = greet_request.agent_id
+                                  and earlier.reservation_id = greet_request.reservation_id
+                                  and earlier.status = 'Requested'
+                                  and earlier.id < greet_request.id)`.execute(db);
+        await sql`create unique index greet_request_one_waiting on greet_request (agent_id, reservation_id)
+                  where status = 'Requested'`.execute(db);
+      },
+    },
   };
 }
 
@@ -327,6 +345,13 @@ function lookingAtOneSchema(db: Kysely<DB>, schema: string): Kysely<DB> {
 export async function pendingMigrations(db: Kysely<DB>, dialect: Dialect, schema?: string): Promise<string[]> {
   const migrator = await migratorOf(db, dialect, schema);
   return (await migrator.getMigrations()).filter((m) => m.executedAt === undefined).map((m) => m.name);
+}
+
+/** Runs the pending migrations up to and including `last`: for tests of a migration over older data. */
+export async function migrateTo(db: Kysely<DB>, dialect: Dialect, last: string, schema?: string): Promise<void> {
+  const migrator = await migratorOf(db, dialect, schema);
+  const { error } = await migrator.migrateTo(last);
+  if (error) throw error instanceof Error ? error : new Error(String(error));
 }
 
 /**

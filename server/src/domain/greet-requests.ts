@@ -1,4 +1,4 @@
-import { type Ctx, inTx, nowIso } from './context.ts';
+import { type Ctx, inTx, isUniqueViolation, lockAgent, lockReservation, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { insertAssignment, settleOffers } from './greets.ts';
 import { loadReservation, primaryHolder } from './reservation-lookups.ts';
@@ -9,6 +9,8 @@ import type { GreetRequestRecord } from '../schemas/offers.ts';
 export type { GreetRequestRecord };
 
 export type GreetRequestAnswer = 'approve' | 'reject' | 'fail';
+
+const alreadyWaiting = 'Your request for this service is already waiting for the office.';
 
 export interface AnswerReport {
   requestId: number;
@@ -26,6 +28,7 @@ export function greetRequests(ctx: Ctx) {
      */
     async requestGreet(agentId: number, reservationId: number, clientTime: WallClock, reason = ''): Promise<number> {
       return inTx(ctx, async (t) => {
+        await lockReservation(t, reservationId);
         const r = await loadReservation(t, reservationId).catch(() => undefined);
         const offered = await t.db
           .selectFrom('offer')
@@ -54,21 +57,27 @@ export function greetRequests(ctx: Ctx) {
           .where('reservation_id', '=', reservationId)
           .where('status', '=', 'Requested')
           .executeTakeFirst();
-        if (waiting) throw new Refusal('Your request for this service is already waiting for the office.');
-        const row = await t.db
-          .insertInto('greet_request')
-          .values({
-            agent_id: agentId,
-            reservation_id: reservationId,
-            status: 'Requested',
-            client_time: clientTime,
-            reason,
-            answered_at: null,
-            created_at: nowIso(t),
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        return row.id;
+        if (waiting) throw new Refusal(alreadyWaiting);
+        try {
+          const row = await t.db
+            .insertInto('greet_request')
+            .values({
+              agent_id: agentId,
+              reservation_id: reservationId,
+              status: 'Requested',
+              client_time: clientTime,
+              reason,
+              answered_at: null,
+              created_at: nowIso(t),
+            })
+            .returning('id')
+            .executeTakeFirstOrThrow();
+          return row.id;
+        } catch (err) {
+          // The index of waiting requests holds whatever path a second one came by.
+          if (isUniqueViolation(err)) throw new Refusal(alreadyWaiting);
+          throw err;
+        }
       });
     },
 
@@ -109,7 +118,12 @@ export function greetRequests(ctx: Ctx) {
     async answerGreetRequest(requestId: number, answer: GreetRequestAnswer, reason = ''): Promise<AnswerReport> {
       if (!['approve', 'reject', 'fail'].includes(answer)) throw new BadInput('answer must be approve, reject or fail');
       return inTx(ctx, async (t) => {
-        const g = await t.db.selectFrom('greet_request').selectAll().where('id', '=', requestId).executeTakeFirst();
+        const read = () => t.db.selectFrom('greet_request').selectAll().where('id', '=', requestId).executeTakeFirst();
+        const found = await read();
+        // Read again under the reservation's lock: a second answer, the agent taking the service
+        // or the office cancelling it may have come first.
+        if (found) await lockReservation(t, found.reservation_id);
+        const g = found && (await read());
         if (!g) throw new Refusal(`There is no greet request ${requestId}.`);
         if (g.status !== 'Requested') throw new Refusal(`Greet request ${requestId} has already been answered (${g.status}).`);
         const close = async (status: AnswerReport['status'], why: string) => {
@@ -130,6 +144,8 @@ export function greetRequests(ctx: Ctx) {
 
         const r = await loadReservation(t, g.reservation_id);
         const holder = await primaryHolder(t, r.id);
+        // His own greets may not change meanwhile, or an overlap could slip past the check.
+        await lockAgent(t, g.agent_id);
         const clash = await t.db
           .selectFrom('assignment')
           .select(['reservation_id', 'start_time', 'end_time'])

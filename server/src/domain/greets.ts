@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { type Ctx, inTx, isUniqueViolation, nowIso } from './context.ts';
+import { type Ctx, inTx, isUniqueViolation, lockAgent, lockReservation, nowIso } from './context.ts';
 import { BadInput, Forbidden, Refusal } from './errors.ts';
 import { loadReservation } from './reservation-lookups.ts';
 import {
@@ -63,9 +63,12 @@ function wrongRole(role: Role): string {
 
 /**
  * Settles the reservation's offers once an agent holds it as primary: his own offer is accepted
- * (and its slot booked), the others are withdrawn from their agents' lists.
+ * (and its slot booked), the others are withdrawn from their agents' lists. Called with the
+ * reservation locked.
  */
 export async function settleOffers(ctx: Ctx, reservationId: number, agentId: number, start: WallClock, end: WallClock): Promise<void> {
+  // His slots are booked as his own slot changes are made, one at a time.
+  await lockAgent(ctx, agentId);
   const own = await ctx.db
     .updateTable('offer')
     .set({ status: 'AC', answered_at: nowIso(ctx) })
@@ -190,6 +193,8 @@ export function greets(ctx: Ctx) {
       const status = input.status ?? (role === 'primary' ? 'AT' : 'Assigned');
       if (!isStatusOfRole(status, role)) throw new BadInput(`"${status}" is not a status of a ${role} agent`);
       return inTx(ctx, async (t) => {
+        await lockReservation(t, input.reservationId);
+        await lockAgent(t, input.agentId);
         const r = await loadReservation(t, input.reservationId);
         if (r.cancelled) throw new Refusal(`Reservation ${r.id} is cancelled.`);
         const other = await t.db
@@ -220,10 +225,13 @@ export function greets(ctx: Ctx) {
 
     /** Sets a part's status as the office would (e.g. "DC" after the agent called in). */
     async setAssignmentStatus(asnId: number, status: AssignmentStatus): Promise<void> {
-      const part = await ctx.db.selectFrom('assignment').select('role').where('id', '=', asnId).executeTakeFirst();
-      if (!part) throw new Refusal(`There is no assignment ${asnId}.`);
-      if (!isStatusOfRole(status, part.role)) throw new BadInput(`"${status}" is not a status of a ${part.role} agent`);
-      await ctx.db.updateTable('assignment').set({ status }).where('id', '=', asnId).execute();
+      await inTx(ctx, async (t) => {
+        const part = await t.db.selectFrom('assignment').select(['role', 'reservation_id']).where('id', '=', asnId).executeTakeFirst();
+        if (!part) throw new Refusal(`There is no assignment ${asnId}.`);
+        if (!isStatusOfRole(status, part.role)) throw new BadInput(`"${status}" is not a status of a ${part.role} agent`);
+        await lockReservation(t, part.reservation_id);
+        await t.db.updateTable('assignment').set({ status }).where('id', '=', asnId).execute();
+      });
     },
 
     /**
@@ -242,6 +250,8 @@ export function greets(ctx: Ctx) {
     /** "AT" → "IP" for the primary, "Assigned" → "InProgress" for the secondary; records when. */
     async startGreet(agentId: number, role: Role, ref: GreetRef, progressTime: WallClock): Promise<void> {
       await inTx(ctx, async (t) => {
+        // A cancel of the reservation runs before or after, never in between.
+        await lockReservation(t, ref.resId);
         const part = await ownPart(t, agentId, ref);
         if (part.role !== role) throw new Refusal(wrongRole(role));
         const { from, to } = START[role];
@@ -261,6 +271,7 @@ export function greets(ctx: Ctx) {
     /** "IP" → "CP" / "InProgress" → "Completed", keeping the whole closing body. */
     async completeGreet(agentId: number, role: Role, ref: GreetRef, body: CompletionBody): Promise<void> {
       await inTx(ctx, async (t) => {
+        await lockReservation(t, ref.resId);
         const part = await ownPart(t, agentId, ref);
         if (part.role !== role) throw new Refusal(wrongRole(role));
         const { from, to } = COMPLETE[role];

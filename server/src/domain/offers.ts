@@ -1,4 +1,4 @@
-import { type Ctx, inTx, lockAgent, nowIso } from './context.ts';
+import { type Ctx, inTx, lockAgent, lockReservation, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { insertAssignment, settleOffers } from './greets.ts';
 import { loadReservation, primaryHolder } from './reservation-lookups.ts';
@@ -127,10 +127,13 @@ async function latestOffer(ctx: Ctx, agentId: number, reservationId: number) {
 }
 
 export function offers(ctx: Ctx) {
-  /** His offer of the reservation, checked against the states the action may start from. */
+  /**
+   * His offer of the reservation, checked against the states the action may start from. Locks
+   * the reservation first: an answer sent while the office cancels or moves the service, or
+   * while the same offer is answered again, reads the offer as the other left it.
+   */
   async function openOffer(t: Ctx, agentId: number, reservationId: number, allowed: string[], slotId?: number | null) {
-    // Answers of one agent run one after another: an accept and a decline of the same offer sent
-    // at once would otherwise both read it open, and both be stored.
+    await lockReservation(t, reservationId);
     await lockAgent(t, agentId);
     const offer = await latestOffer(t, agentId, reservationId);
     if (!offer) throw new Refusal(refusals.notOffered);
@@ -147,6 +150,7 @@ export function offers(ctx: Ctx) {
 
   /** Takes the reservation as primary after the caps and overlap checks. */
   async function take(t: Ctx, agentId: number, reservationId: number): Promise<number> {
+    await lockReservation(t, reservationId);
     const r = await loadReservation(t, reservationId);
     if (r.cancelled) throw new Refusal(refusals.cancelled);
     const holder = await primaryHolder(t, reservationId);
@@ -184,6 +188,7 @@ export function offers(ctx: Ctx) {
       const status = input.status ?? 'RS';
       if (!LISTED.includes(status)) throw new BadInput('status must be "RS", "RE", "RU" or "X"');
       return inTx(ctx, async (t) => {
+        await lockReservation(t, input.reservationId);
         const r = await loadReservation(t, input.reservationId);
         if (r.cancelled && status !== 'X') throw new Refusal(`Reservation ${r.id} is cancelled.`);
         const pending = await t.db
@@ -197,6 +202,8 @@ export function offers(ctx: Ctx) {
         const held = await primaryHolder(t, r.id);
         if (held) throw new Refusal(`Reservation ${r.id} already has a primary agent.`);
 
+        // The slot is his: found or made as his own slot changes are.
+        await lockAgent(t, input.agentId);
         let slotId = input.slotId;
         if (slotId !== undefined) {
           const slot = await t.db.selectFrom('slot').select('agent_id').where('id', '=', slotId).executeTakeFirst();
@@ -243,14 +250,17 @@ export function offers(ctx: Ctx) {
 
     /** Marks an offer expired ("RE"): it can still be accepted, no longer declined by the client. */
     async expireOffer(agentId: number, reservationId: number): Promise<void> {
-      const result = await ctx.db
-        .updateTable('offer')
-        .set({ status: 'RE' })
-        .where('agent_id', '=', agentId)
-        .where('reservation_id', '=', reservationId)
-        .where('status', '=', 'RS')
-        .executeTakeFirst();
-      if (Number(result.numUpdatedRows) === 0) throw new Refusal(`No waiting offer of reservation ${reservationId} to this agent.`);
+      await inTx(ctx, async (t) => {
+        await lockReservation(t, reservationId);
+        const result = await t.db
+          .updateTable('offer')
+          .set({ status: 'RE' })
+          .where('agent_id', '=', agentId)
+          .where('reservation_id', '=', reservationId)
+          .where('status', '=', 'RS')
+          .executeTakeFirst();
+        if (Number(result.numUpdatedRows) === 0) throw new Refusal(`No waiting offer of reservation ${reservationId} to this agent.`);
+      });
     },
 
     /**
@@ -311,6 +321,7 @@ export function offers(ctx: Ctx) {
     /** Takes a service up for grabs at one of his stations. Returns the new asnId. */
     async acceptUnassigned(agentId: number, reservationId: number): Promise<number> {
       return inTx(ctx, async (t) => {
+        await lockReservation(t, reservationId);
         const r = await t.db
           .selectFrom('reservation as r')
           .leftJoin('agent_station as m', (join) => join.onRef('m.station_id', '=', 'r.station_id').on('m.agent_id', '=', agentId))

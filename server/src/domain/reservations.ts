@@ -1,4 +1,4 @@
-import { type Ctx, inTx, nowIso } from './context.ts';
+import { type Ctx, inTx, lockReservation, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { insertNotice } from './notifications.ts';
 import { loadReservation, primaryHolder } from './reservation-lookups.ts';
@@ -233,6 +233,7 @@ export function reservations(ctx: Ctx) {
     /** Puts an existing reservation without a primary agent up for grabs, or takes it off (null). */
     async setUpForGrabs(reservationId: number, status: UpForGrabs | null): Promise<void> {
       await inTx(ctx, async (t) => {
+        await lockReservation(t, reservationId);
         const r = await loadReservation(t, reservationId);
         if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
         const primary = await primaryHolder(t, reservationId);
@@ -251,6 +252,9 @@ export function reservations(ctx: Ctx) {
      */
     async updateReservation(reservationId: number, patch: ReservationPatch): Promise<ChangeReport> {
       return inTx(ctx, async (t) => {
+        // An agent accepting it meanwhile either holds it before (and is moved and told) or
+        // answers after (and sees the new times).
+        await lockReservation(t, reservationId);
         const r = await loadReservation(t, reservationId);
         if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
         const start = patch.start !== undefined ? requireWallClock(patch.start, 'start') : r.start_time;
@@ -322,6 +326,8 @@ export function reservations(ctx: Ctx) {
      */
     async cancelReservation(reservationId: number): Promise<ChangeReport> {
       return inTx(ctx, async (t) => {
+        // Whoever took it before is told; whoever tries after is refused.
+        await lockReservation(t, reservationId);
         const r = await loadReservation(t, reservationId);
         if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is already cancelled.`);
         await t.db
