@@ -36,9 +36,12 @@ interface Slot {
   job: Job | undefined;
 }
 
-/** The threads used when the server has not said (tests, tools): one per core. */
+/**
+ * The threads when HASH_THREADS is not set: four, as libuv gave before, or fewer on a smaller
+ * machine. Each costs about 20 MiB beside the 16 MiB of a running hash, so more is a choice.
+ */
 export function defaultHashThreads(): number {
-  return Math.max(1, availableParallelism());
+  return Math.max(1, Math.min(4, availableParallelism()));
 }
 
 class HashPool {
