@@ -6,6 +6,7 @@
 //   npm run bench:sign-ins -w server   (BENCH_SECONDS=10 per run; BENCH_THREADS=4,8 to choose)
 
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,7 +33,7 @@ function startServer(databaseUrl: string, env: Record<string, string>): Promise<
       stdio: ['ignore', 'pipe', 'inherit'],
     });
     let out = '';
-    child.stdout!.on('data', (chunk) => {
+    child.stdout.on('data', (chunk) => {
       out += chunk;
       const match = /running at (http:\/\/\S+)/.exec(out);
       if (match) resolve({ child, origin: match[1]! });
@@ -78,9 +79,7 @@ for (const threads of THREADS) {
         },
       ],
     });
-    const memory = Number(
-      /VmHWM:\s+(\d+)/.exec(await import('node:fs').then((fs) => fs.readFileSync(`/proc/${child.pid}/status`, 'utf8')))?.[1] ?? 0,
-    );
+    const memory = Number(/VmHWM:\s+(\d+)/.exec(fs.readFileSync(`/proc/${child.pid}/status`, 'utf8'))?.[1] ?? 0);
     console.log(
       `HASH_THREADS=${String(threads).padStart(2)}: ${result.requests.average.toFixed(0).padStart(4)} sign-ins/s, latency median ${result.latency.p50} ms, p99 ${result.latency.p99} ms, ` +
         `${result.non2xx} non-2xx, peak memory ${(memory / 1024).toFixed(0)} MiB`,
