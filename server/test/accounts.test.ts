@@ -94,7 +94,13 @@ forEachDatabase((db) => {
       assert.equal((await h.signIn('agent@corvanta.test')).body.status, true, `round ${round}`);
     }
     for (let i = 1; i < failures; i++) await h.signIn('nobody@corvanta.test', 'guess');
-    assert.equal((await h.signIn('nobody@corvanta.test', 'guess')).body.message, messages.accountWaits(waitMinutes));
+    assert.equal((await h.signIn('nobody@corvanta.test', 'guess')).body.message, messages.accountWaits(waitMinutes)); // Right passwords count against nobody, not even the account: one after another from new
+    // addresses, and a double tap.
+    for (let i = 0; i < failures + 3; i++) {
+      assert.ok((await h.domain.signIn('agent@corvanta.test', TEST_PASSWORD, `198.51.100.${i + 1}`)).token, `sign-in ${i + 1}`);
+    }
+    const tap = await Promise.all([1, 2, 3].map(() => h.domain.signIn('agent@corvanta.test', TEST_PASSWORD, '203.0.113.99')));
+    assert.equal(tap.length, 3);
   });
 
   test('sign-in and registration bodies are checked field by field', async (t) => {
@@ -406,6 +412,13 @@ forEachDatabase((db) => {
     const later = new URL((await h.domain.latestMail(me.email))!.link!);
     h.clock.advanceMinutes(RESET_LINK_MINUTES + 1);
     assert.equal((await h.call('GET', `${later.pathname}${later.search}`)).statusCode, 400, 'expired');
+    // The outbox keeps no expired link: the next mail written clears it.
+    await h.domain.createAgent({ email: 'next@corvanta.test', password: TEST_PASSWORD });
+    await h.post(undefined, '/api/email/sendEmail', { email: 'next@corvanta.test', isAdmin: false });
+    assert.deepEqual(
+      (await h.database.db.selectFrom('outbox').select('recipient').execute()).map((r) => r.recipient),
+      ['next@corvanta.test'],
+    );
   });
 
   test('only the newest reset link works', async (t) => {
