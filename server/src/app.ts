@@ -1,4 +1,6 @@
 import fs from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
@@ -10,8 +12,9 @@ import type { SessionInfo } from './domain/accounts.ts';
 import { refused, Unauthorized } from './http/envelope.ts';
 import { publishApiDocs } from './http/api-docs.ts';
 import { isApiPath } from './http/api-path.ts';
-import { securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
-import { ajvFormats, validationMessage } from './http/validation.ts';
+import { API_POLICY, securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
+import { trustedHops } from './http/proxies.ts';
+import { ajvFormats, MAX_JSON_DEPTH, nestsDeeperThan, validationMessage } from './http/validation.ts';
 import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
 import { api } from './routes/index.ts';
 
@@ -80,23 +83,38 @@ export function loggerOptions(level: ServerConfig['logLevel']) {
   return { level, redact: logRedaction, serializers: logSerializers };
 }
 
+const clientErrors: Record<string, [status: number, message: string]> = {
+  HPE_HEADER_OVERFLOW: [431, 'The request address or its headers are too long.'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+};
+
+/** Answers what the HTTP parser refused, in the envelope, and closes the connection. */
+function answerClientError(this: FastifyInstance, err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientErrors[err.code ?? ''] ?? [400, 'The request could not be read.'];
+  this.log.debug({ err }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify(refused(message));
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Security-Policy: ${API_POLICY}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 export function buildApp(config: ServerConfig, database: Database, options: BuildOptions = {}): FastifyInstance {
   const app = Fastify({
     ...(options.https ? { https: options.https } : {}),
     logger: options.logger ?? (config.logLevel === 'silent' ? false : loggerOptions(config.logLevel)),
     bodyLimit: BODY_LIMIT,
-    // Fastify trusts no hop for a bare count, since a count cannot check who connects. Kept on
-    // purpose, so that agents behind one proxy keep sign-in limits of their own: a count trusts
-    // whatever peer connects, so instances set this way must be reachable only through the
-    // proxy. The proxies' addresses or CIDRs are the safer setting: Fastify checks them against
-    // the real peer.
-    trustProxy:
-      typeof config.trustProxy === 'number'
-        ? (
-            (hops: number) => (_address: string, hop: number) =>
-              hop < hops
-          )(config.trustProxy)
-        : config.trustProxy,
+    // Only proxies the setting names are believed: a client that writes X-Forwarded-For itself
+    // (connecting directly, or through them) is still counted at the address it really has.
+    trustProxy: trustedHops(config.trustProxy),
+    // Errors of the HTTP layer itself (a request line or headers too long, a request that never
+    // ends) answer the envelope too.
+    clientErrorHandler: answerClientError,
     // Errors the router raises before any route runs (a broken %-escape in the path) answer the
     // envelope like everything else.
     frameworkErrors: (err, req, reply: FastifyReply) => {
@@ -119,7 +137,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),
   });
 
-  app.decorate('domain', options.domain ?? createDomain(database));
+  app.decorate('domain', options.domain ?? createDomain(database, { signInLimits: config.signInLimits }));
   app.decorate('settings', config);
   app.decorate('health', { ping: () => ping(database), draining: false });
   app.decorateRequest('session', null);
@@ -149,7 +167,26 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
     return refuse(500, 'Something went wrong on our side. Please try again.');
   });
 
+  // The body's nesting is bounded in one pass over its text, before it is parsed or walked.
+  const parseJson = app.getDefaultJsonParser('error', 'ignore');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = body as string;
+    if (nestsDeeperThan(text, MAX_JSON_DEPTH)) {
+      done(new BadInput(`The request body nests lists and objects deeper than ${MAX_JSON_DEPTH} levels.`), undefined);
+      return;
+    }
+    void parseJson(req, text, done);
+  });
+
   securityHeaders(app);
+
+  // A request the CORS plugin would answer as plain text: OPTIONS that is no preflight.
+  app.addHook('onRequest', async (req) => {
+    if (req.method === 'OPTIONS' && (!req.headers.origin || !req.headers['access-control-request-method'])) {
+      throw new BadInput('OPTIONS is only answered as a CORS preflight, with Origin and Access-Control-Request-Method.');
+    }
+  });
 
   app.register(cors, {
     origin: config.corsOrigins,

@@ -1,6 +1,9 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './domain/guesses.ts';
+import { defaultHashThreads } from './domain/secrets.ts';
 import { isTimeZone, machineTimeZone } from './domain/time.ts';
+import type { SmtpSettings } from './mail/smtp.ts';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -47,6 +50,11 @@ export interface ServerConfig {
   migrateOnStart: boolean;
   /** Longest wait for requests in flight when stopping, before the process exits anyway. */
   shutdownTimeoutMs: number;
+  /** Password hashes run at once (threads of their own): what bounds sign-ins per second. */
+  hashThreads: number;
+  signInLimits: SignInLimits;
+  /** The mail server; unset: mails go to the outbox table (the demo and the tests). */
+  smtp: SmtpSettings | undefined;
 }
 
 export class ConfigError extends Error {}
@@ -163,6 +171,41 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     statementTimeoutMs: whole('PG_STATEMENT_TIMEOUT_MS', 15_000, 1, 3_600_000),
   };
 
+  const accountFailures = whole('SIGN_IN_ACCOUNT_FAILURES', DEFAULT_SIGN_IN_LIMITS.account.failures, 1, 1000);
+  const addressFailures = whole('SIGN_IN_ADDRESS_FAILURES', DEFAULT_SIGN_IN_LIMITS.address.failures, 1, 100_000);
+  if (addressFailures < accountFailures) {
+    throw new ConfigError('SIGN_IN_ADDRESS_FAILURES must be at least SIGN_IN_ACCOUNT_FAILURES (an address is shared by many accounts)');
+  }
+  const maxWaitMinutes = whole('SIGN_IN_MAX_WAIT_MINUTES', DEFAULT_SIGN_IN_LIMITS.account.maxWaitMinutes, 1, 7 * 24 * 60);
+  const signInLimits: SignInLimits = {
+    account: {
+      ...DEFAULT_SIGN_IN_LIMITS.account,
+      failures: accountFailures,
+      waitMinutes: whole('SIGN_IN_ACCOUNT_WAIT_MINUTES', DEFAULT_SIGN_IN_LIMITS.account.waitMinutes, 1, maxWaitMinutes),
+      maxWaitMinutes,
+    },
+    address: {
+      ...DEFAULT_SIGN_IN_LIMITS.address,
+      failures: addressFailures,
+      waitMinutes: whole('SIGN_IN_ADDRESS_WAIT_MINUTES', DEFAULT_SIGN_IN_LIMITS.address.waitMinutes, 1, maxWaitMinutes),
+      maxWaitMinutes,
+    },
+    knownDays: whole('SIGN_IN_KNOWN_DAYS', DEFAULT_SIGN_IN_LIMITS.knownDays, 0, 365),
+  };
+
+  const smtpUrl = text('SMTP_URL');
+  if (smtpUrl !== undefined && !/^smtps?:\/\/[^\s/]+/.test(smtpUrl)) {
+    // The value may hold the relay's password: it is not repeated here.
+    throw new ConfigError('SMTP_URL must be smtp://host:port or smtps://host:port (with user:password@ before the host when it asks)');
+  }
+  if (production && smtpUrl === undefined) {
+    throw new ConfigError('SMTP_URL must name the mail server in production (reset and registration mails go out through it)');
+  }
+  const mailFrom = text('MAIL_FROM') ?? `Corvanta <no-reply@${publicUrl ? new URL(publicUrl).hostname : 'localhost'}>`;
+  if (!/^[^\r\n]*<?[^\s@<>]+@[^\s@<>]+>?$/.test(mailFrom)) {
+    throw new ConfigError('MAIL_FROM must be an address, such as "Corvanta <no-reply@corvanta.example>"');
+  }
+
   return {
     production,
     demo,
@@ -183,6 +226,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
     pool,
     migrateOnStart: flag('MIGRATE_ON_START', true),
     shutdownTimeoutMs: whole('SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    hashThreads: whole('HASH_THREADS', defaultHashThreads(), 1, 256),
+    signInLimits,
+    smtp: smtpUrl === undefined ? undefined : { url: smtpUrl, from: mailFrom },
   };
 }
 

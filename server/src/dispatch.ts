@@ -30,7 +30,7 @@ e-mail address or id, a station by its code (JFK).
                                                add a second agent to a greet
   answer <requestId> approve|reject|fail [--reason TEXT]
                                                answer a greet request
-  activate <agent>                             activate a registered agent
+  activate <agent>                             activate a registered agent (once the address is confirmed)
   revoke <agent>                               end every session of an agent
   reminders <YYYY-MM-DD>                       make the reminders of a day
   notice <agent> <text>                        leave an other notice for an agent
@@ -113,7 +113,7 @@ export async function runCommand(domain: Domain, argv: string[], print: Print): 
       if (what === 'agents') {
         for (const a of await domain.listAgents()) {
           print(
-            `${a.id}\t${a.email}\t${a.firstname} ${a.lastname}\t${a.status === 1 ? 'active' : 'NOT ACTIVE'}\tcaps ${a.daily_cap}/day ${a.weekly_cap}/week\t${a.stations.join(',')}`,
+            `${a.id}\t${a.email}\t${a.firstname} ${a.lastname}\t${a.status === 1 ? 'active' : a.emailConfirmed ? 'NOT ACTIVE' : 'NOT ACTIVE, address not confirmed'}\tcaps ${a.daily_cap}/day ${a.weekly_cap}/week\t${a.stations.join(',')}`,
           );
         }
       } else if (what === 'stations') {

@@ -3,6 +3,8 @@ import { ConfigError, loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { migrate, pendingMigrations } from './db/migrations.ts';
 import { createDomain } from './domain/index.ts';
+import { setHashThreads } from './domain/secrets.ts';
+import { smtpTransport } from './mail/smtp.ts';
 import { DEMO_EMAIL, isEmpty, seedDemoWorld } from './seed.ts';
 
 // The server process. `--demo` is the demo start (npm start): it seeds the demo world into an
@@ -29,7 +31,11 @@ async function main(): Promise<void> {
     await database.close();
     throw err;
   }
-  const domain = createDomain(database, { timeZone: config.timeZone });
+  setHashThreads(config.hashThreads);
+  const mail = config.smtp
+    ? smtpTransport(config.smtp, (err, to) => console.error(`A mail to ${to} could not be sent: ${err.message}`))
+    : undefined;
+  const domain = createDomain(database, { timeZone: config.timeZone, mail, signInLimits: config.signInLimits });
   if (config.demo && (await isEmpty(domain))) {
     await seedDemoWorld(domain, { password: config.demoPassword });
     console.log('Seeded the demo world into the empty database.');
@@ -53,6 +59,7 @@ async function main(): Promise<void> {
     deadline.unref();
     try {
       await app.close();
+      await mail?.close();
       await database.close();
       process.exit(0);
     } catch (err) {

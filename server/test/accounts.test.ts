@@ -1,6 +1,16 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { LOCK_MINUTES, MAX_FAILED_SIGN_INS, messages, RESET_LINK_MINUTES, SESSION_HOURS } from '../src/domain/accounts.ts';
+import {
+  CONFIRM_TRIES,
+  messages,
+  REGISTRATIONS_PER_ADDRESS,
+  REGISTRATIONS_PER_CLIENT,
+  RESET_LINK_MINUTES,
+  RESET_MAILS_PER_ADDRESS,
+  RESET_REQUESTS_PER_CLIENT,
+  SESSION_HOURS,
+} from '../src/domain/accounts.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/guesses.ts';
 import { build, forEachDatabase, isRefusalEnvelope, TEST_PASSWORD } from './helper.ts';
 
 forEachDatabase((db) => {
@@ -42,33 +52,55 @@ forEachDatabase((db) => {
     assert.equal((await h.signIn('new@corvanta.test')).body.status, true);
   });
 
-  test(`after ${MAX_FAILED_SIGN_INS} failures an address is locked for ${LOCK_MINUTES} minutes, even with the right password`, async (t) => {
+  test('failures of one account wait, twice as long each time, even for the right password; its own address keeps working', async (t) => {
     const h = await build(t, db);
+    const { failures, waitMinutes } = DEFAULT_SIGN_IN_LIMITS.account;
     await h.domain.createAgent({ email: 'target@corvanta.test', password: TEST_PASSWORD });
-    for (let i = 1; i < MAX_FAILED_SIGN_INS; i++) {
-      assert.equal((await h.signIn('target@corvanta.test', 'guess')).body.message, messages.badCredentials, `failure ${i}`);
+    // The agent signs in from his own network once: that address stays his.
+    const own = '203.0.113.20';
+    assert.equal((await h.domain.signIn('target@corvanta.test', TEST_PASSWORD, own)).id > 0, true);
+    const elsewhere = (i: number) => `198.51.100.${i}`;
+    for (let i = 1; i < failures; i++) {
+      assert.equal((await h.domain.signIn('target@corvanta.test', 'guess', elsewhere(i)).catch((e) => e)).message, messages.badCredentials);
     }
-    assert.equal((await h.signIn('TARGET@corvanta.test', 'guess')).body.message, messages.locked);
-    assert.equal((await h.signIn('target@corvanta.test')).body.message, messages.locked, 'right password while locked');
-    // another address is not affected
-    await h.domain.createAgent({ email: 'other@corvanta.test', password: TEST_PASSWORD });
-    assert.equal((await h.signIn('other@corvanta.test')).body.status, true);
+    const said = (await h.domain.signIn('TARGET@corvanta.test', 'guess', elsewhere(9)).catch((e) => e)).message;
+    assert.equal(said, messages.accountWaits(waitMinutes), 'the failure that reaches the ceiling tells the wait');
+    const right = await h.domain.signIn('target@corvanta.test', TEST_PASSWORD, elsewhere(10)).catch((e) => e);
+    assert.equal(right.message, messages.accountWaits(waitMinutes), 'the right password from a new address waits too');
+    assert.ok((await h.domain.signIn('target@corvanta.test', TEST_PASSWORD, own)).token, 'his own address is not held back');
 
-    h.clock.advanceMinutes(LOCK_MINUTES - 1);
-    assert.equal((await h.signIn('target@corvanta.test')).body.message, messages.locked);
+    h.clock.advanceMinutes(waitMinutes - 1);
+    assert.equal(
+      (await h.domain.signIn('target@corvanta.test', TEST_PASSWORD, elsewhere(11)).catch((e) => e)).message,
+      messages.accountWaits(1),
+    );
     h.clock.advanceMinutes(1);
-    assert.equal((await h.signIn('target@corvanta.test')).body.status, true);
+    // The next round of failures waits twice as long.
+    for (let i = 1; i < failures; i++) await h.domain.signIn('target@corvanta.test', 'guess', elsewhere(i)).catch(() => undefined);
+    assert.equal(
+      (await h.domain.signIn('target@corvanta.test', 'guess', elsewhere(12)).catch((e) => e)).message,
+      messages.accountWaits(2 * waitMinutes),
+    );
+    h.clock.advanceMinutes(2 * waitMinutes);
+    assert.ok((await h.domain.signIn('target@corvanta.test', TEST_PASSWORD, elsewhere(13))).token, 'after the wait');
   });
 
   test('a successful sign-in clears the failure count; unknown addresses are counted too', async (t) => {
     const h = await build(t, db);
+    const { failures, waitMinutes } = DEFAULT_SIGN_IN_LIMITS.account;
     await h.domain.createAgent({ email: 'agent@corvanta.test', password: TEST_PASSWORD });
     for (let round = 0; round < 2; round++) {
-      for (let i = 1; i < MAX_FAILED_SIGN_INS; i++) await h.signIn('agent@corvanta.test', 'guess');
+      for (let i = 1; i < failures; i++) await h.signIn('agent@corvanta.test', 'guess');
       assert.equal((await h.signIn('agent@corvanta.test')).body.status, true, `round ${round}`);
     }
-    for (let i = 0; i < MAX_FAILED_SIGN_INS; i++) await h.signIn('nobody@corvanta.test', 'guess');
-    assert.equal((await h.signIn('nobody@corvanta.test', 'guess')).body.message, messages.locked);
+    for (let i = 1; i < failures; i++) await h.signIn('nobody@corvanta.test', 'guess');
+    assert.equal((await h.signIn('nobody@corvanta.test', 'guess')).body.message, messages.accountWaits(waitMinutes)); // Right passwords count against nobody, not even the account: one after another from new
+    // addresses, and a double tap.
+    for (let i = 0; i < failures + 3; i++) {
+      assert.ok((await h.domain.signIn('agent@corvanta.test', TEST_PASSWORD, `198.51.100.${i + 1}`)).token, `sign-in ${i + 1}`);
+    }
+    const tap = await Promise.all([1, 2, 3].map(() => h.domain.signIn('agent@corvanta.test', TEST_PASSWORD, '203.0.113.99')));
+    assert.equal(tap.length, 3);
   });
 
   test('sign-in and registration bodies are checked field by field', async (t) => {
@@ -201,25 +233,122 @@ forEachDatabase((db) => {
     assert.equal(stillValid.statusCode, 200);
   });
 
-  test('registration creates an inactive agent and refuses an address that is taken in any case', async (t) => {
+  test('registration mails a link that proves the address with the password chosen; the office activates only then', async (t) => {
     const h = await build(t, db);
     const body = { firstname: 'Nia', lastname: 'Long', email: 'nia@corvanta.test', password: 'secret1' };
     const first = await h.post(undefined, '/api/employee/save', body);
-    assert.equal(first.statusCode, 200);
-    assert.equal(first.body.status, true);
-    assert.equal(typeof first.body.result.id, 'number');
-    assert.match(first.body.message, /activate/);
+    assert.deepEqual(first.body, { status: true, result: {}, message: messages.registered });
+    const agent = await h.domain.findAgent('nia@corvanta.test');
+    assert.equal(agent?.status, 0);
+    assert.equal(agent?.emailConfirmed, false);
+    await assert.rejects(h.domain.activateAgent(agent.id), { message: messages.unconfirmed('nia@corvanta.test') });
+    assert.equal((await h.signIn('nia@corvanta.test', 'secret1')).body.message, messages.notConfirmed);
+
+    // Until the address is proven, a new registration takes the place of the last one.
+    await h.post(undefined, '/api/employee/save', { ...body, firstname: 'Nia Rose', password: 'secret2' });
+    const mail = await h.domain.latestMail('nia@corvanta.test');
+    assert.ok(mail?.link);
+    assert.match(mail.link, /^http:\/\/127\.0\.0\.1:\d+\/api\/confirm-address\?token=[A-Za-z0-9_-]{40,}$/);
+    assert.ok(mail.body.includes(mail.link) && !mail.body.includes('secret2'));
+    const link = new URL(mail.link);
+    const page = await h.call('GET', `${link.pathname}${link.search}`);
+    assert.equal(page.statusCode, 200);
+    assert.match(page.text, /<form method="post" action="\/api\/confirm-address">/);
+    const submit = (password: string) =>
+      h.call('POST', '/api/confirm-address', {
+        body: new URLSearchParams({ token: link.searchParams.get('token')!, password }).toString(),
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
+    const squatter = await submit('secret1');
+    assert.equal(squatter.statusCode, 400);
+    assert.match(squatter.text, new RegExp(messages.wrongConfirmPassword));
+    assert.equal((await submit('secret2')).statusCode, 200);
+    assert.equal((await submit('secret2')).statusCode, 400, 'the link works once');
+    assert.equal(await h.domain.latestMail('nia@corvanta.test'), undefined, 'the used link leaves the outbox');
 
     const again = await h.post(undefined, '/api/employee/save', { ...body, email: 'NIA@corvanta.test' });
-    assert.deepEqual(again.body, { status: false, result: {}, message: messages.emailTaken });
-
-    assert.equal((await h.signIn('nia@corvanta.test', 'secret1')).body.message, messages.notActive);
-    await h.domain.activateAgent(first.body.result.id);
-    const signedIn = await h.signIn('nia@corvanta.test', 'secret1');
-    const record = await h.get(signedIn.body.result.token, `/api/employee/getEmployee/${first.body.result.id}`);
+    assert.deepEqual(again.body, { status: false, result: {}, message: messages.emailTaken }, 'a proven address is taken');
+    assert.equal((await h.signIn('nia@corvanta.test', 'secret2')).body.message, messages.notActive);
+    await h.domain.activateAgent(agent.id);
+    const signedIn = await h.signIn('nia@corvanta.test', 'secret2');
+    const record = await h.get(signedIn.body.result.token, `/api/employee/getEmployee/${agent.id}`);
     assert.equal(record.body.result.status, 1);
-    assert.equal(record.body.result.firstname, 'Nia');
+    assert.equal(record.body.result.firstname, 'Nia Rose');
     assert.equal(record.body.result.isFirstLogin, false);
+  });
+
+  test(`a confirmation link stops working after ${CONFIRM_TRIES} wrong passwords, also when sent at once; a reset link proves the address too`, async (t) => {
+    const h = await build(t, db);
+    await h.post(undefined, '/api/employee/save', { firstname: 'Ola', lastname: 'B', email: 'ola@corvanta.test', password: 'secret1' });
+    const token = new URL((await h.domain.latestMail('ola@corvanta.test'))!.link!).searchParams.get('token')!;
+    const tries = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => h.domain.confirmAddress(token, `wrong-${i}`).catch((e) => e.message)),
+    );
+    assert.equal(tries.filter((m) => m === messages.wrongConfirmPassword).length, CONFIRM_TRIES - 1);
+    await assert.rejects(h.domain.confirmAddress(token, 'secret1'), { message: messages.badConfirmLink });
+
+    await h.post(undefined, '/api/email/sendEmail', { email: 'ola@corvanta.test', isAdmin: false });
+    const reset = new URL((await h.domain.latestMail('ola@corvanta.test'))!.link!).searchParams.get('token')!;
+    await h.domain.resetPassword(reset, 'chosen-by-ola');
+    const ola = (await h.domain.findAgent('ola@corvanta.test'))!;
+    assert.equal(ola.emailConfirmed, true);
+    await h.domain.activateAgent(ola.id);
+    assert.equal((await h.signIn('ola@corvanta.test', 'chosen-by-ola')).body.status, true);
+  });
+
+  test('reset mails and registrations are limited per address and per client, whether the address exists or not', async (t) => {
+    const h = await build(t, db);
+    await h.domain.createAgent({ email: 'known@corvanta.test', password: TEST_PASSWORD });
+    const from = (remoteAddress: string, url: string, payload: unknown) =>
+      h.app
+        .inject({ method: 'POST', url, remoteAddress, headers: { 'content-type': 'application/json' }, payload: JSON.stringify(payload) })
+        .then((r) => r.json());
+    const cases = [
+      {
+        name: 'reset mails for one address',
+        send: (i: number) => from(`198.51.100.${i}`, '/api/email/sendEmail', { email: 'known@corvanta.test', isAdmin: false }),
+        limit: RESET_MAILS_PER_ADDRESS.max,
+        refusal: messages.resetsForAddress(60),
+      },
+      {
+        name: 'reset requests from one client',
+        send: (i: number) => from('203.0.113.7', '/api/email/sendEmail', { email: `someone${i}@corvanta.test`, isAdmin: false }),
+        limit: RESET_REQUESTS_PER_CLIENT.max,
+        refusal: messages.resetsFromClient(60),
+      },
+      {
+        name: 'registrations of one address',
+        send: (i: number) =>
+          from(`198.51.100.${i}`, '/api/employee/save', {
+            firstname: 'A',
+            lastname: 'B',
+            email: 'fresh@corvanta.test',
+            password: 'secret1',
+          }),
+        limit: REGISTRATIONS_PER_ADDRESS.max,
+        refusal: messages.registrationsForAddress(60),
+      },
+      {
+        name: 'registrations from one client',
+        send: (i: number) =>
+          from('203.0.113.8', '/api/employee/save', { firstname: 'A', lastname: 'B', email: `new${i}@corvanta.test`, password: 'secret1' }),
+        limit: REGISTRATIONS_PER_CLIENT.max,
+        refusal: messages.registrationsFromClient(60),
+      },
+    ];
+    for (const c of cases) {
+      const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => c.send(i)));
+      assert.equal(answers.filter((a) => a.status).length, c.limit, c.name);
+      assert.ok(
+        answers.filter((a) => !a.status).every((a) => a.message === c.refusal),
+        `${c.name}: ${answers.map((a) => a.message).join(' | ')}`,
+      );
+    }
+    // one mail only in the outbox for the address asked 40 times
+    const outbox = await h.database.db.selectFrom('outbox').select('recipient').where('recipient', '=', 'known@corvanta.test').execute();
+    assert.equal(outbox.length, 1);
+    h.clock.advanceMinutes(60);
+    assert.equal((await cases[0]!.send(1)).status, true, 'after the hour');
   });
 
   test('a reset request answers the same for known and unknown addresses and mails only the known one', async (t) => {
@@ -283,6 +412,13 @@ forEachDatabase((db) => {
     const later = new URL((await h.domain.latestMail(me.email))!.link!);
     h.clock.advanceMinutes(RESET_LINK_MINUTES + 1);
     assert.equal((await h.call('GET', `${later.pathname}${later.search}`)).statusCode, 400, 'expired');
+    // The outbox keeps no expired link: the next mail written clears it.
+    await h.domain.createAgent({ email: 'next@corvanta.test', password: TEST_PASSWORD });
+    await h.post(undefined, '/api/email/sendEmail', { email: 'next@corvanta.test', isAdmin: false });
+    assert.deepEqual(
+      (await h.database.db.selectFrom('outbox').select('recipient').execute()).map((r) => r.recipient),
+      ['next@corvanta.test'],
+    );
   });
 
   test('only the newest reset link works', async (t) => {

@@ -53,7 +53,9 @@ test('the OpenAPI document lists every route with its body, params and answers, 
     }
     const success = operation.responses['200']?.content;
     if (!success || Object.values(success).some((c) => !c.schema)) faults.push(`${where}: no answer schema`);
-    if (!operation.responses['default'] && !route.url.startsWith('/api/password-reset')) faults.push(`${where}: no refusal answer`);
+    // The pages the mails link to answer pages, not the envelope.
+    const page = ['/api/password-reset', '/api/confirm-address'].some((p) => route.url.startsWith(p));
+    if (!operation.responses['default'] && !page) faults.push(`${where}: no refusal answer`);
   }
   assert.deepEqual(faults, []);
   // Nothing beyond the routes under /api: not the docs' own, not the same routes at the root.
@@ -81,8 +83,11 @@ test('the description is published unless turned off, and off in production unle
   const cases: [env: Record<string, string>, published: boolean][] = [
     [{}, true],
     [{ API_DOCS: 'false' }, false],
-    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://agents.example', TIME_ZONE: 'UTC' }, false],
-    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://agents.example', TIME_ZONE: 'UTC', API_DOCS: 'true' }, true],
+    [{ NODE_ENV: 'production', PUBLIC_URL: 'https://agents.example', TIME_ZONE: 'UTC', SMTP_URL: 'smtp://127.0.0.1:25' }, false],
+    [
+      { NODE_ENV: 'production', PUBLIC_URL: 'https://agents.example', TIME_ZONE: 'UTC', SMTP_URL: 'smtp://127.0.0.1:25', API_DOCS: 'true' },
+      true,
+    ],
   ];
   for (const [env, published] of cases) assert.equal(loadConfig(env).apiDocs, published, JSON.stringify(env));
 

@@ -13,7 +13,12 @@ import { buildServer, runNode, startInstance } from './instances.ts';
 
 // The server as an operator runs it: settings, the compiled build, migrate, seed, stop.
 
-const production = { NODE_ENV: 'production', PUBLIC_URL: 'https://corvanta.example', TIME_ZONE: 'America/New_York' };
+const production = {
+  NODE_ENV: 'production',
+  PUBLIC_URL: 'https://corvanta.example',
+  TIME_ZONE: 'America/New_York',
+  SMTP_URL: 'smtps://relay.corvanta.example:465',
+};
 
 test('settings: what production refuses, the demo start allows, and how the proxy setting reads', () => {
   const refused: [name: string, env: Record<string, string>, demo: boolean, message: RegExp][] = [
@@ -29,6 +34,15 @@ test('settings: what production refuses, the demo start allows, and how the prox
     ['the demo start in production', production, true, /demo start is not for production/],
     ['a bad proxy list', { TRUST_PROXY: 'the load balancer' }, false, /TRUST_PROXY must be/],
     ['a pool of none', { PG_POOL_MAX: '0' }, false, /PG_POOL_MAX must be a whole number from 1/],
+    ['production without a mail server', { ...production, SMTP_URL: '' }, false, /SMTP_URL must name the mail server in production/],
+    ['a mail server that is no SMTP address', { SMTP_URL: 'https://user:hunter2@relay' }, false, /SMTP_URL must be smtp:\/\//],
+    ['no hashing thread', { HASH_THREADS: '0' }, false, /HASH_THREADS must be a whole number from 1/],
+    [
+      'an address ceiling below the account one',
+      { SIGN_IN_ACCOUNT_FAILURES: '10', SIGN_IN_ADDRESS_FAILURES: '5' },
+      false,
+      /SIGN_IN_ADDRESS_FAILURES must be at least SIGN_IN_ACCOUNT_FAILURES/,
+    ],
   ];
   for (const [name, env, demo, message] of refused) {
     assert.throws(
@@ -131,19 +145,22 @@ for (const db of databasesUnderTest()) {
     // A database with the newest migration undone stands for one that an older release made.
     const env = { DATABASE_URL: testDb.databaseUrl, MIGRATE_ON_START: 'false' };
     const { db: kysely, dialect } = testDb.database;
-    await kysely.schema.dropIndex('greet_request_one_waiting').execute();
+    for (const table of ['sign_in_limit', 'sign_in_known', 'email_confirmation'] as const) await kysely.schema.dropTable(table).execute();
+    await kysely.schema.dropIndex('outbox_one_per_recipient').execute();
+    await kysely.schema.alterTable('outbox').dropColumn('expires_at').execute();
+    await kysely.schema.alterTable('agent').dropColumn('email_confirmed_at').execute();
     await kysely
       .deleteFrom('kysely_migration' as any)
-      .where('name', '=', '0004_races_one_waiting_request')
+      .where('name', '=', '0005_accounts_limits_and_mail')
       .execute();
-    assert.deepEqual(await pendingMigrations(kysely, dialect), ['0004_races_one_waiting_request']);
+    assert.deepEqual(await pendingMigrations(kysely, dialect), ['0005_accounts_limits_and_mail']);
     const stale = await runNode(dist, ['main.js'], env);
     assert.equal(stale.code, 1);
-    assert.match(stale.output, /lacks migrations 0004_races_one_waiting_request: run "npm run migrate -w server" first/);
+    assert.match(stale.output, /lacks migrations 0005_accounts_limits_and_mail: run "npm run migrate -w server" first/);
 
     const migrated = await runNode(dist, ['migrate.js'], env);
     assert.equal(migrated.code, 0, migrated.output);
-    assert.match(migrated.output, /Applied 0004_races_one_waiting_request\./);
+    assert.match(migrated.output, /Applied 0005_accounts_limits_and_mail\./);
     assert.match((await runNode(dist, ['migrate.js'], env)).output, /up to date/);
 
     const plain = await startInstance(dist, env);

@@ -153,6 +153,15 @@ const RAW_BODIES = [
   `${'['.repeat(2000)}${']'.repeat(2000)}`,
 ];
 
+/** A value as query text; a lone surrogate, which has no UTF-8 form, as the bytes a client might send for it. */
+const queryText = (value: string) => {
+  try {
+    return encodeURIComponent(value);
+  } catch {
+    return '%ED%A0%80';
+  }
+};
+
 const PATH_VALUES = [
   '0',
   '-1',
@@ -224,7 +233,7 @@ forEachDatabase((db) => {
         if (path.includes(':')) for (const value of PATH_VALUES) await send(method, withParams(value), undefined, token);
         const url = withParams('1');
         if (method === 'GET') {
-          await send(method, `${url}?token=${encodeURIComponent(String(pick(VALUES)))}&date=%00`, undefined, token);
+          await send(method, `${url}?token=${queryText(String(pick(VALUES)))}&date=%00`, undefined, token);
           continue;
         }
         for (const raw of RAW_BODIES) await send(method, url, raw, token);

@@ -1,6 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { ADDRESS_GUESSES, CLIENT_GUESSES, CURRENT_PASSWORD_GUESSES, LOCK_MINUTES, messages } from '../src/domain/accounts.ts';
+import Fastify from 'fastify';
+import type { ServerConfig } from '../src/config.ts';
+import { trustedHops } from '../src/http/proxies.ts';
+import { CURRENT_PASSWORD_GUESSES, LOCK_MINUTES, messages } from '../src/domain/accounts.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/guesses.ts';
+import { hashThreads } from '../src/domain/secrets.ts';
 import { build, clientTime, forEachDatabase, type Harness, TEST_PASSWORD, type TestAgent, world } from './helper.ts';
 
 // Faults that real traffic finds: guesses sent at once, ids and texts that one database takes
@@ -21,64 +26,121 @@ const changePassword = (h: Harness, agent: TestAgent, oldPassword: string, newPa
 const slotsOf = async (h: Harness, agent: TestAgent) => (await h.get(agent, '/api/agentSchedule/getSchedulesByUser')).body.result as any[];
 
 forEachDatabase((db) => {
-  test('guesses sent at once never check more passwords than the limit, and the right one last does not get in', async (t) => {
+  test('guesses sent at once never check more passwords than the ceiling, and the right one last does not get in', async (t) => {
     const h = await build(t, db);
+    const { failures, waitMinutes, maxWaitMinutes } = DEFAULT_SIGN_IN_LIMITS.account;
     const target = await h.agent();
-    for (const [label, count] of [
-      ['60 at once', 60],
-      ['100 at once', 100],
+    for (const [label, count, from] of [
+      ['60 at once from one address', 60, () => '198.51.100.7'],
+      ['100 at once from 100 addresses', 100, (i: number) => `10.1.${i}.1`],
+      ['60 at once from the address the agent signed in from', 60, () => '127.0.0.1'],
     ] as const) {
       const answers = await Promise.all(
-        Array.from({ length: count }, (_, i) => h.signIn(target.email, i === count - 1 ? TEST_PASSWORD : `wrong-${i}`)),
+        Array.from({ length: count }, (_, i) => signInFrom(h, from(i), target.email, i === count - 1 ? TEST_PASSWORD : `wrong-${i}`)),
       );
-      const checkedWrong = answers.filter((a) => a.body.message === messages.badCredentials).length;
-      const signedIn = answers.filter((a) => a.body.status).length;
-      // The guess that reaches the limit is checked and answers "locked"; every later one is not checked.
-      assert.ok(checkedWrong <= ADDRESS_GUESSES.max - 1, `${label}: ${checkedWrong} wrong guesses were checked`);
-      assert.ok(checkedWrong + signedIn <= ADDRESS_GUESSES.max, label);
-      assert.equal(signedIn, 0, `${label}: the right password arrived after the limit`);
+      const checkedWrong = answers.filter((a) => a.json().message === messages.badCredentials).length;
+      const signedIn = answers.filter((a) => a.json().status).length;
+      // The failure that reaches the ceiling is checked and tells the wait; every later guess is not checked.
+      assert.ok(checkedWrong <= failures - 1, `${label}: ${checkedWrong} wrong guesses were checked`);
+      assert.ok(checkedWrong + signedIn <= failures, label);
+      assert.equal(signedIn, 0, `${label}: the right password arrived after the ceiling`);
       assert.ok(answers.every((a) => a.statusCode === 200));
-      h.clock.advanceMinutes(LOCK_MINUTES);
+      h.clock.advanceMinutes(maxWaitMinutes);
     }
+    assert.ok(waitMinutes > 0);
   });
 
-  test('the address lock holds the guessing client only; each client has its own limit over all addresses', async (t) => {
+  test('200 agents behind one address all get in at once, with failures of others among them', async (t) => {
     const h = await build(t, db);
-    const target = await h.agent();
-    const outsider = '198.51.100.7';
-    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => signInFrom(h, outsider, target.email, `guess-${i}`)));
-    assert.ok(answers.every((a) => a.json().status === false));
-    assert.equal((await signInFrom(h, outsider, target.email, TEST_PASSWORD)).json().message, messages.locked);
-    // The agent himself, from his own network, is not locked out by someone else's guesses.
-    const own = (await signInFrom(h, '203.0.113.20', target.email, TEST_PASSWORD)).json();
-    assert.equal(own.status, true, own.message);
-
-    // One client guessing across many addresses meets its own limit, whatever the address.
-    const sprayer = '198.51.100.99';
+    const airport = '203.0.113.60';
+    const shift = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => h.domain.createAgent({ email: `shift${i}@corvanta.test`, password: TEST_PASSWORD })),
+    );
+    for (const round of ['first sign-in', 'again, from an address they know']) {
+      const answers = await Promise.all([
+        ...shift.map((_, i) => signInFrom(h, airport, `shift${i}@corvanta.test`, TEST_PASSWORD)),
+        // typos and guesses of others behind the same address, at the same moment
+        ...Array.from({ length: 20 }, (_, i) => signInFrom(h, airport, `shift${i}@corvanta.test`, `typo-${i}`)),
+        ...Array.from({ length: 20 }, (_, i) => signInFrom(h, airport, `stranger${i}@corvanta.test`, 'guess')),
+      ]);
+      const right = answers.slice(0, shift.length).map((a) => a.json());
+      assert.equal(
+        right.filter((a) => a.status).length,
+        shift.length,
+        `${round}: ${[...new Set(right.map((a) => a.message))].join(' | ')}`,
+      );
+      assert.ok(
+        answers.slice(shift.length).every((a) => !a.json().status),
+        round,
+      );
+    }
+    // A guesser behind that address spends its ceiling: accounts new to the address wait, the
+    // agents who signed in from it do not.
+    const { failures } = DEFAULT_SIGN_IN_LIMITS.address;
     const spray = await Promise.all(
-      Array.from({ length: CLIENT_GUESSES.max + 10 }, (_, i) => signInFrom(h, sprayer, `nobody${i}@corvanta.test`, 'guess')),
+      Array.from({ length: failures + 40 }, (_, i) => signInFrom(h, airport, `nobody${i}@corvanta.test`, 'guess')),
     );
     const checked = spray.filter((a) => a.json().message === messages.badCredentials).length;
-    assert.ok(checked <= CLIENT_GUESSES.max - 1, `${checked} guesses from one client were checked`);
-    assert.equal((await signInFrom(h, sprayer, target.email, TEST_PASSWORD)).json().message, messages.locked);
-    // Right sign-ins give their guess back: a busy office behind one address is not locked by
-    // them, one after another or many at once.
-    for (let i = 0; i < CLIENT_GUESSES.max + 5; i++) {
-      const ok = (await signInFrom(h, '203.0.113.50', target.email, TEST_PASSWORD)).json();
-      assert.equal(ok.status, true, `sign-in ${i + 1}: ${ok.message}`);
+    assert.ok(checked <= failures + hashThreads(), `${checked} guesses of new accounts were checked at one address`);
+    const newcomer = await h.domain.createAgent({ email: 'newcomer@corvanta.test', password: TEST_PASSWORD });
+    assert.ok(newcomer > 0);
+    assert.match((await signInFrom(h, airport, 'newcomer@corvanta.test', TEST_PASSWORD)).json().message, /from your network/);
+    const again = await Promise.all(shift.map((_, i) => signInFrom(h, airport, `shift${i}@corvanta.test`, TEST_PASSWORD)));
+    assert.equal(again.filter((a) => a.json().status).length, shift.length);
+  });
+
+  test('one account from many addresses: the ceiling holds over all of them, and the waits grow', async (t) => {
+    const h = await build(t, db);
+    const { failures, waitMinutes } = DEFAULT_SIGN_IN_LIMITS.account;
+    const target = await h.agent(); // signed in from 127.0.0.1
+    const guesses = await Promise.all(
+      Array.from({ length: 20 * 5 }, (_, i) => signInFrom(h, `198.51.${Math.floor(i / 5)}.${(i % 5) + 1}`, target.email, `guess-${i}`)),
+    );
+    const checked = guesses.filter((a) => a.json().message === messages.badCredentials).length;
+    assert.ok(checked <= failures - 1, `${checked} guesses checked from 20 addresses`);
+    assert.equal((await signInFrom(h, '198.51.200.1', target.email, TEST_PASSWORD)).json().message, messages.accountWaits(waitMinutes));
+    assert.equal((await signInFrom(h, '127.0.0.1', target.email, TEST_PASSWORD)).json().status, true, 'his own address');
+    h.clock.advanceMinutes(waitMinutes);
+    await Promise.all(Array.from({ length: 20 }, (_, i) => signInFrom(h, `198.51.201.${i + 1}`, target.email, `guess-${i}`)));
+    assert.equal((await signInFrom(h, '198.51.200.1', target.email, TEST_PASSWORD)).json().message, messages.accountWaits(2 * waitMinutes));
+  });
+
+  test('a client that writes X-Forwarded-For itself is counted at its own address; only the named proxies are believed', async (t) => {
+    const cases: [setting: ServerConfig['trustProxy'], remote: string, forwarded: string, seen: string][] = [
+      [false, '198.51.100.1', '10.9.0.1', '198.51.100.1'],
+      [1, '198.51.100.1', '10.9.0.1', '198.51.100.1'],
+      [true, '198.51.100.1', '10.9.0.1', '198.51.100.1'],
+      [1, '10.0.0.5', '203.0.113.9', '203.0.113.9'],
+      [1, '10.0.0.5', '10.9.0.1, 203.0.113.9', '203.0.113.9'],
+      [true, '10.0.0.5', '203.0.113.66, 203.0.113.9', '203.0.113.9'],
+      [['10.0.0.5'], '10.0.0.5', '203.0.113.66, 203.0.113.9', '203.0.113.9'],
+      [['10.0.0.5'], '10.0.0.6', '203.0.113.9', '10.0.0.6'],
+    ];
+    for (const [setting, remote, forwarded, seen] of cases) {
+      const app = Fastify({ trustProxy: trustedHops(setting) });
+      app.get('/ip', async (req) => req.ip);
+      const res = await app.inject({ url: '/ip', remoteAddress: remote, headers: { 'x-forwarded-for': forwarded } });
+      assert.equal(res.body, seen, `${JSON.stringify(setting)} from ${remote} with ${forwarded}`);
+      await app.close();
     }
-    const office = await Promise.all(Array.from({ length: 12 }, () => h.agent()));
-    const shift = await Promise.all(office.map((a) => signInFrom(h, '203.0.113.60', a.email, TEST_PASSWORD)));
-    assert.ok(
-      shift.every((a) => a.json().status),
-      shift.map((a) => a.json().message).join(' | '),
+    // Through the server: guesses across accounts from one client on the internet, each naming a
+    // new address of its own, meet the address's ceiling.
+    const h = await build(t, db, { config: { trustProxy: 1 } });
+    const { failures } = DEFAULT_SIGN_IN_LIMITS.address;
+    const spray = await Promise.all(
+      Array.from({ length: failures + 20 }, (_, i) =>
+        h.app.inject({
+          method: 'POST',
+          url: '/api/auth/authenticateAgent',
+          remoteAddress: '198.51.100.77',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.${i}.0.1` },
+          payload: JSON.stringify({ email: `nobody${i}@corvanta.test`, password: 'guess' }),
+        }),
+      ),
     );
-    const again = await Promise.all(office.map((a) => signInFrom(h, '203.0.113.60', a.email, TEST_PASSWORD)));
-    assert.ok(
-      again.every((a) => a.json().status),
-      again.map((a) => a.json().message).join(' | '),
-    );
-    assert.equal((await signInFrom(h, '203.0.113.60', target.email, 'one typo')).json().message, messages.badCredentials);
+    const checked = spray.filter((a) => a.json().message === messages.badCredentials).length;
+    assert.ok(checked <= failures + hashThreads(), `${checked} checked`);
+    assert.ok(spray.some((a) => /from your network/.test(a.json().message)));
   });
 
   test('wrong current passwords are limited too, also when sent at once', async (t) => {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
-import { ADDRESS_GUESSES, messages } from '../src/domain/accounts.ts';
+import { messages } from '../src/domain/accounts.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/guesses.ts';
 import { refusals } from '../src/domain/rules.ts';
 import { addDays, wallClockIn } from '../src/domain/time.ts';
 import { openTestDatabase } from '../src/testing.ts';
@@ -215,19 +216,19 @@ for (const target of targets) {
         `round ${round + 1}, reminders`,
       );
 
-      // 7. Wrong sign-ins spread over the instances, the right password last.
+      // 7. Wrong sign-ins of one account spread over the instances; then the right password.
       const victim = `victim${round}@corvanta.test`;
       await domain.createAgent({ email: victim, password: TEST_PASSWORD });
       const client = `10.0.${round}.1`;
-      const guesses = await Promise.all(
-        Array.from({ length: 16 }, (_, i) => signIn(victim, i === 15 ? TEST_PASSWORD : `wrong-${i}`, client)),
-      );
+      const guesses = await Promise.all(Array.from({ length: 16 }, (_, i) => signIn(victim, `wrong-${i}`, client)));
       noServerErrors('sign-in', guesses);
-      // Spread over processes, the requests reach the database in no fixed order: the right
-      // password may be among the first guesses. At most the limit is ever checked.
-      const checked = guesses.filter((a) => a.body.message === messages.badCredentials).length + wins(guesses);
-      assert.ok(checked <= ADDRESS_GUESSES.max, `round ${round + 1}: ${checked} guesses checked`);
-      assert.ok(guesses.filter((a) => a.body.message === messages.locked).length >= guesses.length - ADDRESS_GUESSES.max);
+      // Spread over processes, the requests reach the database in no fixed order. At most the
+      // ceiling is ever checked, and the right password then waits too.
+      const ceiling = DEFAULT_SIGN_IN_LIMITS.account.failures;
+      const checked = guesses.filter((a) => a.body.message === messages.badCredentials).length + 1;
+      assert.ok(checked <= ceiling, `round ${round + 1}: ${checked} guesses checked`);
+      assert.ok(guesses.filter((a) => /^Too many/.test(a.body.message)).length >= guesses.length - ceiling);
+      assert.match((await signIn(victim, TEST_PASSWORD, client)).body.message, /^Too many failed sign-ins for this account/);
       stored.guessesChecked += checked;
     }
 

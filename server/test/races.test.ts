@@ -599,7 +599,28 @@ for (const target of targets) {
       airportName: 'John F. Kennedy International Airport',
       address: 'Queens, NY',
     });
-    const agentId = await domain.createAgent({ email: 'asker@corvanta.test', password: TEST_PASSWORD, stationIds: [station] });
+    // The agent row as the schema of then holds it (the domain of now writes columns added since).
+    const agentId = await db
+      .insertInto('agent')
+      .values({
+        email: 'asker@corvanta.test',
+        email_lower: 'asker@corvanta.test',
+        password_hash: 'not used here',
+        firstname: 'Asker',
+        lastname: 'Agent',
+        mobileno: '15555550123',
+        hire_date: '2020-01-01',
+        languages: '[]',
+        daily_cap: 2,
+        weekly_cap: 10,
+        status: 1,
+        access_level: 3,
+        is_first_login: 0,
+        created_at: '2027-02-01T08:00:00.000Z',
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+      .then((r) => r.id);
     const [first, second] = [
       await domain.createReservation({ stationId: station, start: '2027-03-01 08:00' }),
       await domain.createReservation({ stationId: station, start: '2027-03-01 12:00' }),

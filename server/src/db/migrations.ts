@@ -291,6 +291,62 @@ function migrations(dialect: Dialect): Record<string, Migration> {
                   where status = 'Requested'`.execute(db);
       },
     },
+
+    // Sign-in limits that count failures (per account, per account at a known address, per
+    // address); addresses proven by a mailed link; an outbox that keeps a link only while it works.
+    '0005_accounts_limits_and_mail': {
+      async up(db) {
+        await db.schema
+          .createTable('sign_in_limit')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('email_lower', 'text')
+          .addColumn('failures', 'integer', (c) => c.notNull())
+          .addColumn('pending', 'integer', (c) => c.notNull())
+          .addColumn('window_from', 'text', (c) => c.notNull())
+          .addColumn('locks', 'integer', (c) => c.notNull())
+          .addColumn('locked_until', 'text')
+          .execute();
+        await db.schema.createIndex('sign_in_limit_by_email').on('sign_in_limit').column('email_lower').execute();
+
+        await db.schema
+          .createTable('sign_in_known')
+          .addColumn('email_lower', 'text', (c) => c.notNull())
+          .addColumn('client', 'text', (c) => c.notNull())
+          .addColumn('last_at', 'text', (c) => c.notNull())
+          .addPrimaryKeyConstraint('sign_in_known_pk', ['email_lower', 'client'])
+          .execute();
+
+        await db.schema.alterTable('agent').addColumn('email_confirmed_at', 'text').execute();
+        // Accounts made before addresses were proven keep working as they did.
+        await db
+          .updateTable('agent')
+          .set({ email_confirmed_at: sql<string>`created_at` })
+          .execute();
+
+        await db.schema
+          .createTable('email_confirmation')
+          .addColumn('id', idType, id)
+          .addColumn('agent_id', 'integer', (c) => c.notNull().references('agent.id').onDelete('cascade'))
+          .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+          .addColumn('created_at', 'text', (c) => c.notNull())
+          .addColumn('expires_at', 'text', (c) => c.notNull())
+          .addColumn('used_at', 'text')
+          .addColumn('tries', 'integer', (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('email_confirmation_by_agent').on('email_confirmation').column('agent_id').execute();
+
+        await db.schema.alterTable('outbox').addColumn('expires_at', 'text').execute();
+        // Links kept in clear until now: none of them is needed any more.
+        await db.deleteFrom('outbox').execute();
+        // The newest mail of an address only, also when two are written at once.
+        await db.schema.createIndex('outbox_one_per_recipient').on('outbox').column('recipient').unique().execute();
+        // The sign-in counts of before, by client and address, are kept in sign_in_limit now.
+        await db
+          .deleteFrom('guess_limit')
+          .where((eb) => eb.or([eb('key', 'like', 'sign-in:%'), eb('key', 'like', 'client:%')]))
+          .execute();
+      },
+    },
   };
 }
 

@@ -31,6 +31,8 @@ export interface AgentTable {
   messaging_token: string | null;
   messaging_token_at: string | null;
   created_at: string;
+  /** When the owner of the address proved it (a link mailed to it); null while unproven. */
+  email_confirmed_at: string | null;
 }
 
 export interface AgentStationTable {
@@ -71,6 +73,39 @@ export interface OutboxTable {
   body: string;
   link: string | null;
   created_at: string;
+  /** When the mail's link stops working; the mail goes with it. */
+  expires_at: string | null;
+}
+
+/** Failed sign-ins of one key (an account, an account at an address, an address). */
+export interface SignInLimitTable {
+  key: string;
+  email_lower: string | null;
+  failures: number;
+  /** Guesses admitted and still being checked. */
+  pending: number;
+  window_from: string;
+  /** Waits so far: each one is twice the last. */
+  locks: number;
+  locked_until: string | null;
+}
+
+/** The addresses an account has signed in from. */
+export interface SignInKnownTable {
+  email_lower: string;
+  client: string;
+  last_at: string;
+}
+
+export interface EmailConfirmationTable {
+  id: Generated<number>;
+  agent_id: number;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+  /** Wrong passwords entered on the link's page. */
+  tries: number;
 }
 
 export interface ReservationTable {
@@ -224,6 +259,9 @@ export interface DB {
   guess_limit: GuessLimitTable;
   password_reset: PasswordResetTable;
   outbox: OutboxTable;
+  sign_in_limit: SignInLimitTable;
+  sign_in_known: SignInKnownTable;
+  email_confirmation: EmailConfirmationTable;
   reservation: ReservationTable;
   flight: FlightTable;
   passenger: PassengerTable;

@@ -1,43 +1,77 @@
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
+import { sql } from 'kysely';
 import { type Ctx, inTx, isUniqueViolation, nowIso, nowWall } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
-import { claimGuess, clearGuesses, type GuessRule, lockWhenSpent, refundGuess } from './guesses.ts';
+import type { OutgoingMail } from '../mail/mail.ts';
+import { forgetMails, newestMail, type OutboxMail, putInOutbox } from '../mail/outbox.ts';
+import {
+  admitGuess,
+  claimGuess,
+  clearGuesses,
+  countFailure,
+  countSuccess,
+  DEFAULT_SIGN_IN_LIMITS,
+  type GuessRule,
+  minutesUntil,
+  releaseGuess,
+  waitOf,
+} from './guesses.ts';
 import { prepared } from './prepared.ts';
 import { cachedRead } from './read-cache.ts';
-import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
+import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword, withHashSlot } from './secrets.ts';
 import { parseDay } from './time.ts';
 import type { EmployeeRecord, SignInResult } from '../schemas/account.ts';
 
-export type { EmployeeRecord, SignInResult };
+export type { EmployeeRecord, OutboxMail, SignInResult };
 
 export const SESSION_HOURS = 24;
-export const MAX_FAILED_SIGN_INS = 5;
 export const LOCK_MINUTES = 5;
 /** Failures further apart than this start the count again. */
 export const FAILURE_WINDOW_MINUTES = 15;
 
-/** Guesses at one address from one client: the lock an outsider cannot put on someone else. */
-export const ADDRESS_GUESSES: GuessRule = { max: MAX_FAILED_SIGN_INS, windowMinutes: FAILURE_WINDOW_MINUTES, lockMinutes: LOCK_MINUTES };
-/** Failed sign-ins from one client over all addresses (guessing across many accounts). */
-export const CLIENT_GUESSES: GuessRule = { max: 20, windowMinutes: FAILURE_WINDOW_MINUTES, lockMinutes: 15 };
 /** Wrong current passwords when changing the password, per agent. */
 export const CURRENT_PASSWORD_GUESSES: GuessRule = { max: 5, windowMinutes: FAILURE_WINDOW_MINUTES, lockMinutes: LOCK_MINUTES };
 
-const addressKey = (emailLower: string, client: string) => `sign-in:${client}:${emailLower}`;
-const clientKey = (client: string) => `client:${client}`;
+// Mails and new accounts cost a hash or a mail each: they are counted per address they name and
+// per client, whether they succeed or not (the count tells nothing about which addresses exist).
+export const RESET_MAILS_PER_ADDRESS: GuessRule = { max: 3, windowMinutes: 60, lockMinutes: 60 };
+export const RESET_REQUESTS_PER_CLIENT: GuessRule = { max: 20, windowMinutes: 60, lockMinutes: 60 };
+export const REGISTRATIONS_PER_ADDRESS: GuessRule = { max: 3, windowMinutes: 60, lockMinutes: 60 };
+export const REGISTRATIONS_PER_CLIENT: GuessRule = { max: 10, windowMinutes: 60, lockMinutes: 60 };
+
+const accountKey = (emailLower: string) => `account:${emailLower}`;
+const knownAddressKey = (emailLower: string, client: string) => `account-at:${client}:${emailLower}`;
+const addressKey = (client: string) => `address:${client}`;
 const currentPasswordKey = (agentId: number) => `current-password:${agentId}`;
 export const RESET_LINK_MINUTES = 30;
+export const CONFIRM_LINK_HOURS = 48;
+/** Wrong passwords on a confirmation link's page before the link stops working. */
+export const CONFIRM_TRIES = 5;
+
+const minutes = (n: number) => `${n} minute${n === 1 ? '' : 's'}`;
 
 export const messages = {
   badCredentials: 'The e-mail address or password is incorrect.',
   notActive: 'Your account is not active yet. The office will activate it shortly.',
-  locked: `Too many failed sign-ins for this address. Please wait ${LOCK_MINUTES} minutes and try again.`,
+  notConfirmed: 'Please confirm your e-mail address first: open the link in the mail we sent you when you registered.',
+  accountWaits: (n: number) => `Too many failed sign-ins for this account. Please wait ${minutes(n)} and try again.`,
+  addressWaits: (n: number) => `Too many failed sign-ins from your network. Please wait ${minutes(n)} and try again.`,
+  accountBusy: 'Too many sign-ins for this account are being checked at once. Please try again in a moment.',
   emailTaken: 'An account with this e-mail address already exists.',
+  registered: 'Thank you for registering. Open the link in the mail we sent you; the office then activates your account.',
+  registrationsForAddress: (n: number) => `Too many registrations for this address. Please wait ${minutes(n)} and try again.`,
+  registrationsFromClient: (n: number) => `Too many registrations from your network. Please wait ${minutes(n)} and try again.`,
   resetSent: 'If the address is registered, a reset link has been sent to it.',
+  resetsForAddress: (n: number) => `Too many reset mails for this address. Please wait ${minutes(n)} and try again.`,
+  resetsFromClient: (n: number) => `Too many reset requests from your network. Please wait ${minutes(n)} and try again.`,
   wrongCurrentPassword: 'The current password is not correct.',
   tooManyWrongCurrent: `Too many wrong current passwords. Please wait ${LOCK_MINUTES} minutes and try again.`,
   samePassword: 'The new password must differ from the current one.',
   badResetLink: 'This reset link is not valid any more. Please ask for a new one.',
+  badConfirmLink: 'This link is not valid any more. Please register again to get a new one.',
+  wrongConfirmPassword: 'This is not the password chosen at registration.',
+  unconfirmed: (email: string) =>
+    `${email} has not confirmed the e-mail address yet: the account can be activated once the link mailed at registration has been opened.`,
 } as const;
 
 export interface NewStation {
@@ -62,6 +96,8 @@ export interface NewAgent {
   active?: boolean;
   access_level?: number;
   isFirstLogin?: boolean;
+  /** false: the address is still to be proven by the link mailed to it (self-registration). */
+  emailConfirmed?: boolean;
 }
 
 export interface AgentPatch {
@@ -81,18 +117,11 @@ export interface AgentSummary {
   firstname: string;
   lastname: string;
   status: number;
+  /** The owner proved the address (or the office created the account). */
+  emailConfirmed: boolean;
   daily_cap: number;
   weekly_cap: number;
   stations: string[];
-}
-
-export interface OutboxMail {
-  id: number;
-  to: string;
-  subject: string;
-  body: string;
-  link: string | null;
-  createdAt: string;
 }
 
 export interface SessionInfo {
@@ -118,6 +147,14 @@ const sessionQuery = prepared((ctx: Ctx, p: { tokenHash: string }) =>
 export function accounts(ctx: Ctx) {
   const { db } = ctx;
 
+  /** After the writes it belongs to have committed: a mail server is never waited for inside a transaction. */
+  async function deliver(mail: OutgoingMail): Promise<void> {
+    if (ctx.mail) await ctx.mail.send(mail);
+    else await putInOutbox(db, mail, nowIso(ctx));
+  }
+
+  const waitLeft = (until: string | null) => (until ? minutesUntil(ctx, until) : 1);
+
   async function createSession(agentId: number): Promise<string> {
     const token = newToken();
     const now = ctx.now();
@@ -131,6 +168,47 @@ export function accounts(ctx: Ctx) {
       })
       .execute();
     return token;
+  }
+
+  async function insertAgent(input: NewAgent, email: string, hireDate: string, passwordHash: string): Promise<number> {
+    try {
+      return await inTx(ctx, async (t) => {
+        const row = await t.db
+          .insertInto('agent')
+          .values({
+            email,
+            email_lower: email.toLowerCase(),
+            password_hash: passwordHash,
+            firstname: input.firstname ?? 'Alex',
+            lastname: input.lastname ?? 'Agent',
+            mobileno: input.mobileno ?? '',
+            hire_date: hireDate,
+            languages: JSON.stringify(input.languages ?? ['English']),
+            daily_cap: input.daily_cap ?? 3,
+            weekly_cap: input.weekly_cap ?? 12,
+            status: input.active === false ? 0 : 1,
+            access_level: input.access_level ?? 3,
+            is_first_login: input.isFirstLogin ? 1 : 0,
+            messaging_token: null,
+            messaging_token_at: null,
+            created_at: nowIso(t),
+            email_confirmed_at: input.emailConfirmed === false ? null : nowIso(t),
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const stationIds = [...new Set(input.stationIds ?? [])];
+        if (stationIds.length > 0) {
+          await t.db
+            .insertInto('agent_station')
+            .values(stationIds.map((station_id) => ({ agent_id: row.id, station_id })))
+            .execute();
+        }
+        return row.id;
+      });
+    } catch (err) {
+      if (isUniqueViolation(err)) throw new Refusal(messages.emailTaken);
+      throw err;
+    }
   }
 
   const api = {
@@ -155,44 +233,7 @@ export function accounts(ctx: Ctx) {
       checkNewPassword(input.password);
       const hireDate = input.hireDate ?? nowWall(ctx).slice(0, 10);
       if (!parseDay(hireDate)) throw new BadInput('hireDate must be a day such as 2024-06-05');
-      const passwordHash = await hashPassword(input.password);
-      try {
-        return await inTx(ctx, async (t) => {
-          const row = await t.db
-            .insertInto('agent')
-            .values({
-              email,
-              email_lower: email.toLowerCase(),
-              password_hash: passwordHash,
-              firstname: input.firstname ?? 'Alex',
-              lastname: input.lastname ?? 'Agent',
-              mobileno: input.mobileno ?? '',
-              hire_date: hireDate,
-              languages: JSON.stringify(input.languages ?? ['English']),
-              daily_cap: input.daily_cap ?? 3,
-              weekly_cap: input.weekly_cap ?? 12,
-              status: input.active === false ? 0 : 1,
-              access_level: input.access_level ?? 3,
-              is_first_login: input.isFirstLogin ? 1 : 0,
-              messaging_token: null,
-              messaging_token_at: null,
-              created_at: nowIso(t),
-            })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          const stationIds = [...new Set(input.stationIds ?? [])];
-          if (stationIds.length > 0) {
-            await t.db
-              .insertInto('agent_station')
-              .values(stationIds.map((station_id) => ({ agent_id: row.id, station_id })))
-              .execute();
-          }
-          return row.id;
-        });
-      } catch (err) {
-        if (isUniqueViolation(err)) throw new Refusal(messages.emailTaken);
-        throw err;
-      }
+      return insertAgent(input, email, hireDate, await hashPassword(input.password));
     },
 
     async findAgent(email: string): Promise<AgentSummary | undefined> {
@@ -204,7 +245,7 @@ export function accounts(ctx: Ctx) {
     async listAgents(): Promise<AgentSummary[]> {
       const agents = await db
         .selectFrom('agent')
-        .select(['id', 'email', 'firstname', 'lastname', 'status', 'daily_cap', 'weekly_cap'])
+        .select(['id', 'email', 'firstname', 'lastname', 'status', 'daily_cap', 'weekly_cap', 'email_confirmed_at'])
         .orderBy('id')
         .execute();
       const stations = await db
@@ -213,10 +254,18 @@ export function accounts(ctx: Ctx) {
         .select(['agent_station.agent_id', 'station.code'])
         .orderBy('station.code')
         .execute();
-      return agents.map((a) => ({ ...a, stations: stations.filter((s) => s.agent_id === a.id).map((s) => s.code) }));
+      return agents.map(({ email_confirmed_at, ...a }) => ({
+        ...a,
+        emailConfirmed: email_confirmed_at !== null,
+        stations: stations.filter((s) => s.agent_id === a.id).map((s) => s.code),
+      }));
     },
 
+    /** The office switches an account on; only once its owner has proven the address. */
     async activateAgent(agentId: number): Promise<void> {
+      const agent = await db.selectFrom('agent').select(['email', 'email_confirmed_at']).where('id', '=', agentId).executeTakeFirst();
+      if (!agent) throw new Refusal(`There is no agent ${agentId}.`);
+      if (agent.email_confirmed_at === null) throw new Refusal(messages.unconfirmed(agent.email));
       await api.updateAgent(agentId, { status: 1 });
     },
 
@@ -243,34 +292,70 @@ export function accounts(ctx: Ctx) {
     },
 
     /**
-     * `client` names where the request comes from (its address): the lock on an address counts
-     * the guesses of one client, so nobody can lock an agent out from elsewhere, and each client
-     * has a limit of its own over all addresses.
+     * `client` names where the request comes from (its address, or its /64 for IPv6). Failures
+     * are counted, not attempts, so right passwords are never held back by other people's
+     * traffic: at an address the account has signed in from before, only the failures of that
+     * account there count; elsewhere the account's failures over all such addresses count, and
+     * the address's failures over all accounts new to it (a higher ceiling).
      */
     async signIn(email: string, password: string, client = 'local'): Promise<SignInResult> {
       const emailLower = email.trim().toLowerCase();
-      // Each guess is counted before its check: guesses in flight cannot slip under the limit.
-      const fromClient = await claimGuess(ctx, clientKey(client), CLIENT_GUESSES, null, false);
-      if (fromClient.n > CLIENT_GUESSES.max || fromClient.locked) throw new Refusal(messages.locked);
-      const atAddress = await claimGuess(ctx, addressKey(emailLower, client), ADDRESS_GUESSES, emailLower);
-      if (atAddress.n > ADDRESS_GUESSES.max) throw new Refusal(messages.locked);
-
-      const agent = await db
-        .selectFrom('agent')
-        .select(['id', 'password_hash', 'status', 'access_level'])
+      const limits = ctx.signInLimits ?? DEFAULT_SIGN_IN_LIMITS;
+      const knownSince = new Date(ctx.now().getTime() - limits.knownDays * 86_400_000).toISOString();
+      const known = await db
+        .selectFrom('sign_in_known')
+        .select('last_at')
         .where('email_lower', '=', emailLower)
+        .where('client', '=', client)
+        .where('last_at', '>', knownSince)
         .executeTakeFirst();
-      const matches = await verifyPassword(password, agent?.password_hash ?? (await decoyPasswordHash()));
-      if (!agent || !matches) {
-        const clientLocked = await lockWhenSpent(ctx, clientKey(client), CLIENT_GUESSES);
-        throw new Refusal(atAddress.locked || clientLocked ? messages.locked : messages.badCredentials);
-      }
-      await clearGuesses(ctx, addressKey(emailLower, client));
-      await refundGuess(ctx, clientKey(client));
-      // Told only to someone who knows the password, so it reveals nothing about the address.
-      if (agent.status !== 1) throw new Refusal(messages.notActive);
+      const ownKey = known ? knownAddressKey(emailLower, client) : accountKey(emailLower);
 
-      await db.deleteFrom('session').where('expires_at', '<', nowIso(ctx)).execute();
+      // Each guess is admitted before its check: guesses in flight cannot slip under the ceiling.
+      const admission = await admitGuess(ctx, ownKey, limits.account, emailLower);
+      if (!admission.admitted) {
+        throw new Refusal(admission.lockedUntil ? messages.accountWaits(minutesUntil(ctx, admission.lockedUntil)) : messages.accountBusy);
+      }
+      let agent: { id: number; password_hash: string; status: number; access_level: number; email_confirmed_at: string | null } | undefined;
+      let matches: boolean;
+      try {
+        matches = await withHashSlot(async () => {
+          // Read in the slot, just before the hash: at most as many guesses as there are slots
+          // are checked between this read and their count.
+          if (!known) {
+            const wait = await waitOf(ctx, addressKey(client));
+            if (wait) throw new Refusal(messages.addressWaits(minutesUntil(ctx, wait)));
+          }
+          agent = await db
+            .selectFrom('agent')
+            .select(['id', 'password_hash', 'status', 'access_level', 'email_confirmed_at'])
+            .where('email_lower', '=', emailLower)
+            .executeTakeFirst();
+          return verifyPassword(password, agent?.password_hash ?? (await decoyPasswordHash()));
+        });
+      } catch (err) {
+        await releaseGuess(ctx, ownKey);
+        throw err;
+      }
+      if (!agent || !matches) {
+        const accountWait = await countFailure(ctx, ownKey, limits.account, emailLower, true);
+        const addressWait = known ? null : await countFailure(ctx, addressKey(client), limits.address, null, false);
+        if (accountWait) throw new Refusal(messages.accountWaits(minutesUntil(ctx, accountWait)));
+        if (addressWait) throw new Refusal(messages.addressWaits(minutesUntil(ctx, addressWait)));
+        throw new Refusal(messages.badCredentials);
+      }
+      await countSuccess(ctx, ownKey);
+      const now = nowIso(ctx);
+      await db
+        .insertInto('sign_in_known')
+        .values({ email_lower: emailLower, client, last_at: now })
+        .onConflict((oc) => oc.columns(['email_lower', 'client']).doUpdateSet({ last_at: now }))
+        .execute();
+      // Told only to someone who knows the password, so it reveals nothing about the address.
+      if (agent.status !== 1) throw new Refusal(agent.email_confirmed_at === null ? messages.notConfirmed : messages.notActive);
+
+      await db.deleteFrom('session').where('expires_at', '<', now).execute();
+      await db.deleteFrom('sign_in_known').where('email_lower', '=', emailLower).where('last_at', '<=', knownSince).execute();
       const token = await createSession(agent.id);
       return { id: agent.id, token, role: roleOf(agent.access_level) };
     },
@@ -318,25 +403,176 @@ export function accounts(ctx: Ctx) {
       };
     },
 
-    /** Self-registration: the account waits for the office to activate it. */
-    async register(input: { firstname: string; lastname: string; email: string; password: string }): Promise<number> {
-      return api.createAgent({ ...input, active: false, isFirstLogin: false, stationIds: [] });
+    /**
+     * Self-registration: an inactive account whose address is proven by a link mailed to it
+     * (with the password chosen here), then activated by the office. Until proven, a new
+     * registration of the address takes its place: only the address's owner can finish one.
+     */
+    async register(
+      input: { firstname: string; lastname: string; email: string; password: string },
+      origin: string,
+      client = 'local',
+    ): Promise<void> {
+      const email = input.email.trim();
+      const emailLower = email.toLowerCase();
+      const fromClient = await claimGuess(ctx, `register-from:${client}`, REGISTRATIONS_PER_CLIENT);
+      if (fromClient.n > REGISTRATIONS_PER_CLIENT.max)
+        throw new Refusal(messages.registrationsFromClient(waitLeft(fromClient.lockedUntil)));
+      const forAddress = await claimGuess(ctx, `register:${emailLower}`, REGISTRATIONS_PER_ADDRESS);
+      if (forAddress.n > REGISTRATIONS_PER_ADDRESS.max)
+        throw new Refusal(messages.registrationsForAddress(waitLeft(forAddress.lockedUntil)));
+
+      checkNewPassword(input.password);
+      const heldBy = () =>
+        db.selectFrom('agent').select(['id', 'email_confirmed_at', 'status']).where('email_lower', '=', emailLower).executeTakeFirst();
+      let held = await heldBy();
+      if (held && (held.email_confirmed_at !== null || held.status === 1)) throw new Refusal(messages.emailTaken);
+      const passwordHash = await hashPassword(input.password);
+      if (!held) {
+        try {
+          const newcomer: NewAgent = { ...input, email, active: false, isFirstLogin: false, stationIds: [], emailConfirmed: false };
+          const id = await insertAgent(newcomer, email, nowWall(ctx).slice(0, 10), passwordHash);
+          held = { id, email_confirmed_at: null, status: 0 };
+        } catch (err) {
+          // Registered at the same moment by another request: still unproven, so this one takes its place.
+          if (!(err instanceof Refusal && err.message === messages.emailTaken)) throw err;
+          held = await heldBy();
+          if (!held) throw err;
+        }
+      }
+      const replaced = await db
+        .updateTable('agent')
+        .set({ email, firstname: input.firstname, lastname: input.lastname, password_hash: passwordHash })
+        .where('id', '=', held.id)
+        .where('email_confirmed_at', 'is', null)
+        .where('status', '=', 0)
+        .executeTakeFirst();
+      if (Number(replaced.numUpdatedRows) === 0) throw new Refusal(messages.emailTaken);
+      const agentId = held.id;
+      const token = newToken();
+      const now = ctx.now();
+      const expiresAt = new Date(now.getTime() + CONFIRM_LINK_HOURS * 3_600_000).toISOString();
+      await inTx(ctx, async (t) => {
+        // Only the newest registration's link works.
+        await t.db
+          .updateTable('email_confirmation')
+          .set({ used_at: now.toISOString() })
+          .where('agent_id', '=', agentId)
+          .where('used_at', 'is', null)
+          .execute();
+        await t.db
+          .insertInto('email_confirmation')
+          .values({
+            agent_id: agentId,
+            token_hash: hashToken(token),
+            created_at: now.toISOString(),
+            expires_at: expiresAt,
+            used_at: null,
+            tries: 0,
+          })
+          .execute();
+      });
+      const url = `${origin}/api/confirm-address?token=${token}`;
+      await deliver({
+        to: email,
+        subject: 'Confirm your address for Corvanta',
+        text:
+          `Hello ${input.firstname},\n\n` +
+          `this address was registered for a Corvanta agent account. If it was you, open this link within ` +
+          `${CONFIRM_LINK_HOURS} hours and enter the password you chose; the office then activates your account:\n\n${url}\n\n` +
+          `If it was not you, ignore this mail: nobody can use the account without this link.`,
+        link: { url, expiresAt },
+      });
+    },
+
+    /** Whether a confirmation link still works (its page shows the form). */
+    async isConfirmTokenValid(token: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('email_confirmation')
+        .select(['expires_at', 'used_at'])
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirst();
+      return !!row && row.used_at === null && row.expires_at > nowIso(ctx);
     },
 
     /**
-     * Puts a reset mail into the outbox when the address is registered; silent otherwise, so the
-     * answer tells nothing about which addresses exist.
+     * Proves a registered address: the link's token and the password chosen at registration.
+     * Wrong passwords are counted on the link, which stops working after CONFIRM_TRIES.
      */
-    async requestPasswordReset(email: string, origin: string): Promise<void> {
+    async confirmAddress(token: string, password: string): Promise<void> {
+      const tokenHash = hashToken(token);
+      const row = await db
+        .selectFrom('email_confirmation')
+        .innerJoin('agent', 'agent.id', 'email_confirmation.agent_id')
+        .select([
+          'email_confirmation.id',
+          'email_confirmation.expires_at',
+          'email_confirmation.used_at',
+          'agent.id as agentId',
+          'agent.password_hash',
+          'agent.email',
+        ])
+        .where('email_confirmation.token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      if (!row || row.used_at !== null || row.expires_at <= nowIso(ctx)) throw new Refusal(messages.badConfirmLink);
+      // The try is counted before the check, in one statement: tries sent at once stay within the limit.
+      const tried = await db
+        .updateTable('email_confirmation')
+        .set({ tries: sql`tries + 1` })
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .where('tries', '<', CONFIRM_TRIES)
+        .returning('tries')
+        .executeTakeFirst();
+      if (!tried) throw new Refusal(messages.badConfirmLink);
+      if (!(await verifyPassword(password, row.password_hash))) {
+        if (Number(tried.tries) >= CONFIRM_TRIES) {
+          await db
+            .updateTable('email_confirmation')
+            .set({ used_at: nowIso(ctx) })
+            .where('id', '=', row.id)
+            .execute();
+          throw new Refusal(messages.badConfirmLink);
+        }
+        throw new Refusal(messages.wrongConfirmPassword);
+      }
+      await inTx(ctx, async (t) => {
+        const used = await t.db
+          .updateTable('email_confirmation')
+          .set({ used_at: nowIso(t) })
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .returning('id')
+          .executeTakeFirst();
+        if (!used) throw new Refusal(messages.badConfirmLink);
+        await t.db
+          .updateTable('agent')
+          .set({ email_confirmed_at: nowIso(t) })
+          .where('id', '=', row.agentId)
+          .execute();
+      });
+      await forgetMails(db, row.email);
+    },
+
+    /**
+     * Sends a reset mail when the address is registered; silent otherwise, so the answer tells
+     * nothing about which addresses exist. Requests are counted per address and per client.
+     */
+    async requestPasswordReset(email: string, origin: string, client = 'local'): Promise<void> {
+      const emailLower = email.trim().toLowerCase();
+      const fromClient = await claimGuess(ctx, `reset-from:${client}`, RESET_REQUESTS_PER_CLIENT);
+      if (fromClient.n > RESET_REQUESTS_PER_CLIENT.max) throw new Refusal(messages.resetsFromClient(waitLeft(fromClient.lockedUntil)));
+      const forAddress = await claimGuess(ctx, `reset:${emailLower}`, RESET_MAILS_PER_ADDRESS);
+      if (forAddress.n > RESET_MAILS_PER_ADDRESS.max) throw new Refusal(messages.resetsForAddress(waitLeft(forAddress.lockedUntil)));
       const agent = await db
         .selectFrom('agent')
         .select(['id', 'email', 'firstname'])
-        .where('email_lower', '=', email.trim().toLowerCase())
+        .where('email_lower', '=', emailLower)
         .executeTakeFirst();
       if (!agent) return;
       const token = newToken();
       const now = ctx.now();
-      const link = `${origin}/api/password-reset?token=${token}`;
+      const expiresAt = new Date(now.getTime() + RESET_LINK_MINUTES * 60_000).toISOString();
       await inTx(ctx, async (t) => {
         // Only the newest link works.
         await t.db
@@ -347,29 +583,19 @@ export function accounts(ctx: Ctx) {
           .execute();
         await t.db
           .insertInto('password_reset')
-          .values({
-            agent_id: agent.id,
-            token_hash: hashToken(token),
-            created_at: now.toISOString(),
-            expires_at: new Date(now.getTime() + RESET_LINK_MINUTES * 60_000).toISOString(),
-            used_at: null,
-          })
+          .values({ agent_id: agent.id, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: expiresAt, used_at: null })
           .execute();
-        // The outbox stands in for the mail relay: the link must reach the agent somehow.
-        await t.db
-          .insertInto('outbox')
-          .values({
-            recipient: agent.email.toLowerCase(),
-            subject: 'Reset your Corvanta password',
-            body:
-              `Hello ${agent.firstname},\n\n` +
-              `someone asked to reset the password of your Corvanta account. ` +
-              `Open this link within ${RESET_LINK_MINUTES} minutes to choose a new one:\n\n${link}\n\n` +
-              `If it was not you, ignore this mail; your password stays as it is.`,
-            link,
-            created_at: now.toISOString(),
-          })
-          .execute();
+      });
+      const url = `${origin}/api/password-reset?token=${token}`;
+      await deliver({
+        to: agent.email,
+        subject: 'Reset your Corvanta password',
+        text:
+          `Hello ${agent.firstname},\n\n` +
+          `someone asked to reset the password of your Corvanta account. ` +
+          `Open this link within ${RESET_LINK_MINUTES} minutes to choose a new one:\n\n${url}\n\n` +
+          `If it was not you, ignore this mail; your password stays as it is.`,
+        link: { url, expiresAt },
       });
     },
 
@@ -382,11 +608,14 @@ export function accounts(ctx: Ctx) {
       return !!row && row.used_at === null && row.expires_at > nowIso(ctx);
     },
 
-    /** Sets a new password through a reset link; ends every session and any sign-in lock. */
+    /**
+     * Sets a new password through a reset link; ends every session and any sign-in wait. The
+     * link reached the address, so it also proves the address.
+     */
     async resetPassword(token: string, newPassword: string): Promise<void> {
       checkNewPassword(newPassword);
       const passwordHash = await hashPassword(newPassword);
-      await inTx(ctx, async (t) => {
+      const email = await inTx(ctx, async (t) => {
         const now = nowIso(t);
         const used = await t.db
           .updateTable('password_reset')
@@ -399,14 +628,22 @@ export function accounts(ctx: Ctx) {
         if (!used) throw new Refusal(messages.badResetLink);
         const agent = await t.db
           .updateTable('agent')
-          .set({ password_hash: passwordHash, is_first_login: 0 })
+          .set({ password_hash: passwordHash, is_first_login: 0, email_confirmed_at: sql<string>`coalesce(email_confirmed_at, ${now})` })
           .where('id', '=', used.agent_id)
-          .returning('email_lower')
+          .returning(['email_lower'])
           .executeTakeFirstOrThrow();
         await t.db.deleteFrom('session').where('agent_id', '=', used.agent_id).execute();
-        await t.db.deleteFrom('guess_limit').where('email_lower', '=', agent.email_lower).execute();
+        await t.db.deleteFrom('sign_in_limit').where('email_lower', '=', agent.email_lower).execute();
+        await t.db
+          .updateTable('email_confirmation')
+          .set({ used_at: now })
+          .where('agent_id', '=', used.agent_id)
+          .where('used_at', 'is', null)
+          .execute();
         await clearGuesses(t, currentPasswordKey(used.agent_id));
+        return agent.email_lower;
       });
+      await forgetMails(db, email);
     },
 
     /**
@@ -443,16 +680,9 @@ export function accounts(ctx: Ctx) {
       return row?.messaging_token ?? null;
     },
 
-    /** The newest mail of the development outbox sent to the address, if any. */
+    /** The newest mail of the outbox sent to the address whose link still works, if any. */
     async latestMail(email: string): Promise<OutboxMail | undefined> {
-      const row = await db
-        .selectFrom('outbox')
-        .selectAll()
-        .where('recipient', '=', email.trim().toLowerCase())
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
-      return row && { id: row.id, to: row.recipient, subject: row.subject, body: row.body, link: row.link, createdAt: row.created_at };
+      return newestMail(db, email, nowIso(ctx));
     },
   };
   return api;

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../db/database.ts';
 import type { DB } from '../db/schema.ts';
+import type { MailTransport } from '../mail/mail.ts';
+import type { SignInLimits } from './guesses.ts';
 import type { ReadCache } from './read-cache.ts';
 import { wallClockIn, type WallClock } from './time.ts';
 
@@ -18,6 +20,10 @@ export interface Ctx {
   dataVersion: () => string | Promise<string>;
   /** Answers of the busiest reads, by data version. */
   cache: ReadCache;
+  /** Where mails go; the outbox table when unset. */
+  mail?: MailTransport;
+  /** The sign-in ceilings and waits; the defaults when unset. */
+  signInLimits?: SignInLimits;
 }
 
 /** Runs fn in one transaction; when already inside one, fn joins it. */

@@ -1,8 +1,10 @@
 import type { Database } from '../db/database.ts';
+import type { MailTransport } from '../mail/mail.ts';
 import { accounts } from './accounts.ts';
 import { agentReservations } from './agent-reservations.ts';
 import { type Ctx, inTx } from './context.ts';
 import { greetRequests } from './greet-requests.ts';
+import type { SignInLimits } from './guesses.ts';
 import { greets } from './greets.ts';
 import { notifications } from './notifications.ts';
 import { offers } from './offers.ts';
@@ -16,6 +18,10 @@ export interface DomainOptions {
   now?: () => Date;
   /** The airport's IANA time zone; the machine's own when left out (tests, tools). */
   timeZone?: string;
+  /** The mail transport (SMTP); the outbox table when left out (demo, tests, tools). */
+  mail?: MailTransport;
+  /** The sign-in ceilings and waits of the settings; the defaults when left out. */
+  signInLimits?: SignInLimits;
 }
 
 function areas(ctx: Ctx) {
@@ -61,6 +67,8 @@ export function createDomain(database: Database, options: DomainOptions = {}): D
     inTransaction: false,
     dataVersion: database.dataVersion,
     cache: new ReadCache(),
+    mail: options.mail,
+    signInLimits: options.signInLimits,
   });
 }
 

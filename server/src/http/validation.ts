@@ -116,22 +116,53 @@ function textFault(value: string): string | undefined {
 }
 
 /** "notes must not hold control characters" for the first text of the value that holds any; else undefined. */
-export function badTextMessage(value: unknown, dataVar: string, path: string[] = []): string | undefined {
-  if (typeof value === 'string') {
-    const fault = textFault(value);
-    if (!fault) return undefined;
-    return `${fieldName(path, dataVar)} ${fault}`;
+export function badTextMessage(value: unknown, dataVar: string): string | undefined {
+  // Without recursion, and the path is spelled out only for the one text at fault: a body is
+  // bounded in depth before it gets here, but its walk must not cost more than its size.
+  interface Step {
+    value: unknown;
+    key: string;
+    parent: Step | undefined;
   }
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const message = badTextMessage(value[i], dataVar, [...path, String(i)]);
-      if (message) return message;
+  const stack: Step[] = [{ value, key: '', parent: undefined }];
+  while (stack.length > 0) {
+    const step = stack.pop()!;
+    const current = step.value;
+    if (typeof current === 'string') {
+      const fault = textFault(current);
+      if (!fault) continue;
+      const path: string[] = [];
+      for (let s: Step | undefined = step; s?.parent; s = s.parent) path.unshift(s.key);
+      return `${fieldName(path, dataVar)} ${fault}`;
     }
-  } else if (value !== null && typeof value === 'object') {
-    for (const [key, inner] of Object.entries(value)) {
-      const message = badTextMessage(inner, dataVar, [...path, key]);
-      if (message) return message;
-    }
+    if (current === null || typeof current !== 'object') continue;
+    // Pushed last to first, so that the first text at fault in reading order is the one named.
+    const entries = Array.isArray(current) ? current.map((v, i) => [String(i), v] as const) : Object.entries(current);
+    for (let i = entries.length - 1; i >= 0; i--) stack.push({ value: entries[i]![1], key: entries[i]![0], parent: step });
   }
   return undefined;
+}
+
+/** How deep a request body may nest its lists and objects; the client's bodies nest two levels. */
+export const MAX_JSON_DEPTH = 8;
+
+/**
+ * Whether a JSON text nests lists and objects deeper than `limit`, read in one pass over the
+ * text before it is parsed: nothing walks a body deeper than that.
+ */
+export function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c)
+        i++; // the escaped character is never a quote that ends the text
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) inString = true;
+    else if (c === 0x5b || c === 0x7b) {
+      if (++depth > limit) return true;
+    } else if (c === 0x5d || c === 0x7d) depth--;
+  }
+  return false;
 }

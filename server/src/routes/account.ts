@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { messages } from '../domain/accounts.ts';
+import { clientKeyOf } from '../http/proxies.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
 import { ok } from '../http/envelope.ts';
 import { EmployeeRecord, SignInResult } from '../schemas/account.ts';
@@ -24,7 +25,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
       config: { public: true },
       schema: { body: Type.Object({ email, password }), response: Answers(SignInResult) },
     },
-    async (req) => ok(await domain.signIn(req.body.email, req.body.password, req.ip), 'Signed in.'),
+    async (req) => ok(await domain.signIn(req.body.email, req.body.password, clientKeyOf(req.ip)), 'Signed in.'),
   );
 
   app.get(
@@ -44,12 +45,12 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
           email: newEmail,
           password: newPassword,
         }),
-        response: Answers(Type.Object({ id: Type.Integer() })),
+        response: Answers(Empty),
       },
     },
     async (req) => {
-      const id = await domain.register(req.body);
-      return ok({ id }, 'Thank you for registering. The office will activate your account shortly.');
+      await domain.register(req.body, publicOrigin(fastify), clientKeyOf(req.ip));
+      return ok({}, messages.registered);
     },
   );
 
@@ -62,7 +63,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
     async (req) => {
       // Office staff reset their passwords elsewhere; here isAdmin changes nothing, so the
       // answer stays the same for every address.
-      await domain.requestPasswordReset(req.body.email, publicOrigin(fastify));
+      await domain.requestPasswordReset(req.body.email, publicOrigin(fastify), clientKeyOf(req.ip));
       return ok({}, messages.resetSent);
     },
   );

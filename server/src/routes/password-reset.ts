@@ -5,7 +5,8 @@ import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { messages } from '../domain/accounts.ts';
 import { BadInput, Refusal } from '../domain/errors.ts';
 
-// The page that the reset mail links to: a plain form, no scripts, served by the backend itself.
+// The pages that the mails link to (a password reset, the proof of a registered address): plain
+// forms, no scripts, served by the backend itself.
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
@@ -40,6 +41,19 @@ function form(token: string, error?: string): string {
   <label>New password <input type="password" name="password" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
   <label>Repeat it <input type="password" name="confirm" minlength="${MIN_PASSWORD_LENGTH}" required autocomplete="new-password"></label>
   <button type="submit">Set password</button>
+</form>`,
+  );
+}
+
+function confirmForm(token: string, error?: string): string {
+  return page(
+    'Confirm your address',
+    `${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
+<p>Enter the password you chose when you registered. The office then activates your account.</p>
+<form method="post" action="/api/confirm-address">
+  <input type="hidden" name="token" value="${escapeHtml(token)}">
+  <label>Password <input type="password" name="password" required autocomplete="current-password"></label>
+  <button type="submit">Confirm</button>
 </form>`,
   );
 }
@@ -114,6 +128,47 @@ export async function passwordResetPage(fastify: FastifyInstance): Promise<void>
         throw err;
       }
       return sendPage(reply, 200, page('Password changed', '<p>Your password has been changed. Sign in with it in the Corvanta app.</p>'));
+    },
+  );
+
+  // The link opens a form rather than confirming at once: mail scanners follow links, and only
+  // the person who registered knows the password asked for.
+  app.get(
+    '/confirm-address',
+    { config: { public: true }, schema: { querystring: Type.Object({ token: Type.Optional(tokenField) }), response: pages } },
+    async (req, reply) => {
+      const token = req.query.token ?? '';
+      if (!(await app.domain.isConfirmTokenValid(token))) {
+        return sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(messages.badConfirmLink)}</p>`));
+      }
+      return sendPage(reply, 200, confirmForm(token));
+    },
+  );
+
+  app.post(
+    '/confirm-address',
+    {
+      config: { public: true },
+      schema: {
+        body: Type.Object({ token: Type.Optional(tokenField), password: Type.Optional(Type.String({ maxLength: 200 })) }),
+        response: pages,
+      },
+    },
+    async (req, reply) => {
+      const { token = '', password = '' } = req.body ?? {};
+      try {
+        await app.domain.confirmAddress(token, password);
+      } catch (err) {
+        if (err instanceof Refusal && err.message === messages.wrongConfirmPassword)
+          return sendPage(reply, 400, confirmForm(token, err.message));
+        if (err instanceof Refusal) return sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(err.message)}</p>`));
+        throw err;
+      }
+      return sendPage(
+        reply,
+        200,
+        page('Address confirmed', '<p>Thank you: your address is confirmed. The office will activate your account shortly.</p>'),
+      );
     },
   );
 }
