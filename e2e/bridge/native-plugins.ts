@@ -35,6 +35,11 @@ export interface PhoneState {
   readonly shape: Shape;
   /** SecureStorage: the items by prefixed key (Keystore-encrypted preferences, or the Keychain). */
   readonly secure: Map<string, string>;
+  /**
+   * Items that no longer decrypt: after a restore onto another phone the Keystore key is gone
+   * (Android), or the Keychain is locked (iOS). Writing an item again makes it readable.
+   */
+  readonly unreadable: Set<string>;
   /** Preferences: the values by key. */
   readonly preferences: Map<string, string>;
   /** What the agent answers when the system asks for notification permission. */
@@ -128,8 +133,19 @@ export function carriedPlugins(phone: PhoneState): Record<string, Record<string,
         const key = text(options, 'prefixedKey');
         if (typeof options['data'] !== 'string') throw new Refusal('Invalid data', 'invalidData');
         phone.secure.set(key, options['data']);
+        phone.unreadable.delete(key);
       },
-      internalGetItem: (options) => ({ data: phone.secure.get(text(options, 'prefixedKey')) ?? null }),
+      internalGetItem: (options) => {
+        const key = text(options, 'prefixedKey');
+        if (phone.unreadable.has(key)) {
+          // KeyStoreException(osError) and KeychainError(.osError), as each platform words them
+          throw new Refusal(
+            phone.shape === 'android' ? 'An OS error occurred (AEADBadTagException)' : 'An OS error occurred (-25308)',
+            'osError',
+          );
+        }
+        return { data: phone.secure.get(key) ?? null };
+      },
       internalRemoveItem: (options) => ({ success: phone.secure.delete(text(options, 'prefixedKey')) }),
       internalClearItemsWithPrefix: (options) => {
         const prefix = text(options, 'prefix');

@@ -115,6 +115,7 @@ export interface PhoneSetup {
 
 export class Phone implements PhoneState {
   readonly secure = new Map<string, string>();
+  readonly unreadable = new Set<string>();
   readonly preferences = new Map<string, string>();
   permissionAnswer: 'granted' | 'denied' = 'granted';
   permission: 'granted' | 'denied' | 'prompt' = 'prompt';
@@ -168,6 +169,11 @@ export class Phone implements PhoneState {
   /** A stored item of the secure store, by the app's key. */
   secureItem(key: string): string | undefined {
     return this.secure.get(SECURE_PREFIX + key);
+  }
+
+  /** The items stored so far no longer decrypt (see PhoneState.unreadable). */
+  loseSecureKeys(): void {
+    for (const key of this.secure.keys()) this.unreadable.add(key);
   }
 
   /** The plugin refuses the method from now on, as call.reject(message, code) does. */
