@@ -53,6 +53,8 @@ for (const { shape, device } of SHAPES) {
       await signIn(page, agent.email, agent.password);
       phone.neverAnswer('SecureStorage', 'internalGetItem');
       await phone.launch('/');
+      // the guard's read gives up after its limit (3 s), whatever else waits on the store
+      await expect(page).toHaveURL(/\/login$/, { timeout: 12_000 });
       await onSignInScreen(page);
       await expect(screen(page).getByRole('alert')).toHaveText(UNREADABLE);
       await expect.poll(() => phone.splashShown).toBe(false);
