@@ -86,7 +86,7 @@ ${methods.join('\n')}
       ? `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} };\nwindow.WEBVIEW_SERVER_URL = location.origin;`
       : `window.Capacitor = { DEBUG: false, isLoggingEnabled: false, Plugins: {} }; window.WEBVIEW_SERVER_URL = location.origin; window.CapacitorNativeConfig = { cookiesEnabled: false, httpEnabled: false };`;
   return `(function() {
-  var documentId = ${JSON.stringify('')} + Math.random().toString(36).slice(2) + Date.now().toString(36);
+  var documentId = Math.random().toString(36).slice(2) + Date.now().toString(36);
   Object.defineProperty(window, '${BINDING}Document', { value: documentId });
   var post = function(json) {
     var message = JSON.parse(json);
