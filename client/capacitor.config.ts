@@ -26,9 +26,12 @@ const config: CapacitorConfig = {
     androidScheme: 'https',
   },
   plugins: {
-    // The launch screen stays until the first screen has been painted (the app hides it).
+    // The launch screen stays until the first screen has been painted: the app hides it then,
+    // or after a few seconds at most (SPLASH_LIMIT_MS). Should the page's code never run at all,
+    // the shell takes it away itself a little later.
     SplashScreen: {
-      launchAutoHide: false,
+      launchAutoHide: true,
+      launchShowDuration: 8000,
       backgroundColor: BAR_COLOUR,
       showSpinner: false,
     },
@@ -47,11 +50,13 @@ const config: CapacitorConfig = {
       initialViewportFitValueHint: 'cover',
       style: 'DARK',
     },
-    // The web view shrinks to the space above the on-screen keyboard, so every form scrolls
-    // and the focused field is brought into view; on Android the same holds in full screen.
+    // iOS: the web view shrinks to the space above the on-screen keyboard, so every form scrolls
+    // and the focused field is brought into view. Android needs no keyboard setting: with the
+    // insets handed to the page (SystemBars above) the system already leaves the keyboard's
+    // room, and the plugin's full-screen resize on top of it would shrink forms twice (the
+    // system-bars plugin warns against it).
     Keyboard: {
       resize: 'native',
-      resizeOnFullScreen: true,
     },
     FirebaseMessaging: {
       // A push that arrives while the app is open is shown by the app itself (a notice, and the

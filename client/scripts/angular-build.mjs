@@ -21,7 +21,7 @@ function withMergedChunks(env) {
 }
 
 /** The build's output folder, as `--output-path` names it (angular.json's otherwise). */
-function outputDir(args) {
+export function outputDir(args) {
   const workspace = JSON.parse(readFileSync(new URL('angular.json', client), 'utf8'));
   let named = workspace.projects.client.architect.build.options.outputPath.base;
   args.forEach((arg, at) => {

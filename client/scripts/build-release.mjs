@@ -5,10 +5,13 @@
 //   CORVANTA_RESERVATIONS_MAIL  the reservations desk's mail address
 // A setting left unset keeps the value in src/environments/environment.prod.ts. Settings a
 // release must not carry stop the build before anything is compiled. Further arguments go to
-// `ng build` (for example --output-path).
+// `ng build` (for example --output-path). The bundle is marked as a release (release-marker.mjs),
+// which the shells' release builds require.
 import { readFileSync } from 'node:fs';
 import ts from 'typescript';
-import { ngBuild } from './angular-build.mjs';
+import { join } from 'node:path';
+import { ngBuild, outputDir } from './angular-build.mjs';
+import { RELEASE_MARKER, writeReleaseMarker } from './release-marker.mjs';
 
 const client = new URL('..', import.meta.url);
 
@@ -43,6 +46,11 @@ if (problems.length > 0) {
 }
 console.log(`Release build for ${environment.url} (office ${environment.contact.officePhone}, ${environment.contact.reservationsMail})`);
 
-process.exit(
-  ngBuild(['--configuration', 'production', '--define', `CORVANTA_RELEASE=${JSON.stringify(release)}`, ...process.argv.slice(2)]),
-);
+const args = ['--configuration', 'production', '--define', `CORVANTA_RELEASE=${JSON.stringify(release)}`, ...process.argv.slice(2)];
+const status = ngBuild(args);
+if (status !== 0) process.exit(status);
+// Last, once index.html is final: the shells' release guards require this mark.
+const web = join(outputDir(args), 'browser');
+const { version } = JSON.parse(readFileSync(new URL('package.json', client), 'utf8'));
+writeReleaseMarker(web, { version, backend: environment.url });
+console.log(`Marked as the release bundle of ${version}: ${join(web, RELEASE_MARKER)}`);

@@ -19,9 +19,56 @@ function svg(name: string): string {
   return fs.readFileSync(path.join(client, 'src', 'assets', 'img', name), 'utf8');
 }
 
+// The C mark on a 64-unit square: an open ring and the dot in its opening.
+const RING = 'M44 20a16 16 0 1 0 0 24';
+const RING_WIDTH = 7;
+const DOT = { cx: 46, cy: 32, r: 4 };
+
 // The C mark alone, white on transparent, for adaptive-icon foregrounds (kept in the safe zone).
 const mark = (stroke: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><path d="M44 20a16 16 0 1 0 0 24" fill="none" stroke="${stroke}" stroke-width="7" stroke-linecap="round"/><circle cx="46" cy="32" r="4" fill="#4c86a0"/></svg>`;
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64"><path d="${RING}" fill="none" stroke="${stroke}" stroke-width="${RING_WIDTH}" stroke-linecap="round"/><circle cx="${DOT.cx}" cy="${DOT.cy}" r="${DOT.r}" fill="#4c86a0"/></svg>`;
+
+/**
+ * The mark in one colour as a vector, where the foreground picture has it (the middle half of the
+ * 108 dp layer): the layer Android 13 and later tint for themed icons, by its alpha alone.
+ */
+function monochromeLayer(): string {
+  const scale = 54 / 64;
+  const dot = `M${DOT.cx - DOT.r} ${DOT.cy}a${DOT.r} ${DOT.r} 0 1 0 ${2 * DOT.r} 0a${DOT.r} ${DOT.r} 0 1 0 ${-2 * DOT.r} 0`;
+  return `<?xml version="1.0" encoding="utf-8"?>
+<!-- Drawn by client/scripts/native-art.mts -->
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="108dp"
+    android:height="108dp"
+    android:viewportWidth="108"
+    android:viewportHeight="108">
+    <group
+        android:scaleX="${scale}"
+        android:scaleY="${scale}"
+        android:translateX="27"
+        android:translateY="27">
+        <path
+            android:fillColor="#00000000"
+            android:pathData="${RING}"
+            android:strokeColor="#FFFFFFFF"
+            android:strokeLineCap="round"
+            android:strokeWidth="${RING_WIDTH}" />
+        <path
+            android:fillColor="#FFFFFFFF"
+            android:pathData="${dot}" />
+    </group>
+</vector>
+`;
+}
+
+/** An adaptive icon: the navy background, the white mark, and the mark alone for themed icons. */
+const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
+<adaptive-icon xmlns:android="http://schemas.android.com/apk/res/android">
+    <background android:drawable="@color/ic_launcher_background"/>
+    <foreground android:drawable="@mipmap/ic_launcher_foreground"/>
+    <monochrome android:drawable="@drawable/ic_launcher_monochrome"/>
+</adaptive-icon>
+`;
 
 function artFor(file: string): { html: string; transparent: boolean } {
   const base = path.basename(file);
@@ -70,6 +117,11 @@ try {
   }
 } finally {
   await browser.close();
+}
+const res = path.join(client, 'android/app/src/main/res');
+fs.writeFileSync(path.join(res, 'drawable/ic_launcher_monochrome.xml'), monochromeLayer());
+for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+  fs.writeFileSync(path.join(res, 'mipmap-anydpi-v26', name), adaptiveIcon);
 }
 // The adaptive icons' background layer.
 fs.writeFileSync(

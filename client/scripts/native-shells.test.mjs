@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { createRequire } from 'node:module';
 import { checkedBuildNumber, checkedVersion, stampVersion } from './release-version.mjs';
+import { RELEASE_MARKER, writeReleaseMarker } from './release-marker.mjs';
 
 const client = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const repo = resolve(client, '..');
@@ -192,9 +193,20 @@ describe('iOS privacy manifest', () => {
   });
 });
 
-describe('iOS release phase (Firebase file, version stamp)', () => {
+const RESOLVED = 'App.xcodeproj/project.xcworkspace/xcshareddata/swiftpm/Package.resolved';
+
+/** A web bundle synced into webDir: the release build's (marked), a demo one, or a release changed or of another version since. */
+function syncedBundle(webDir, kind, version) {
+  mkdirSync(webDir, { recursive: true });
+  writeFileSync(join(webDir, 'index.html'), '<!doctype html><script src="main-ABC123.js"></script>');
+  if (kind === 'demo') return;
+  writeReleaseMarker(webDir, { version: kind === 'other version' ? '0.9.0' : version, backend: 'https://api.corvanta.test' });
+  if (kind === 'changed') writeFileSync(join(webDir, 'index.html'), '<!doctype html><script src="main-DEF456.js"></script>');
+}
+
+describe('iOS release phase (Firebase file, version stamp, web bundle, package resolution)', () => {
   /** Runs the phase's script in a copy of the layout it expects; answers its exit code, output and the bundle. */
-  function runPhase({ configuration, firebase, stamp, marketingVersion }) {
+  function runPhase({ configuration, firebase, stamp, marketingVersion, web, resolved }) {
     const root = mkdtempSync(join(tmpdir(), 'corvanta-phase-'));
     const srcroot = join(root, 'client', 'ios', 'App');
     const bundle = join(root, 'build', 'App.app');
@@ -206,6 +218,22 @@ describe('iOS release phase (Firebase file, version stamp)', () => {
     }
     if (stamp) {
       writeFileSync(join(root, 'client', 'ios', 'version.xcconfig'), stamp);
+    }
+    if (web) {
+      syncedBundle(join(srcroot, 'App', 'public'), web, marketingVersion);
+    }
+    // the checkout the archive is made from
+    const git = (...args) =>
+      execFileSync('git', ['-c', 'user.name=t', '-c', 'user.email=t@corvanta.test', ...args], { cwd: root, stdio: 'pipe' });
+    git('init', '-q');
+    if (resolved) {
+      mkdirSync(dirname(join(srcroot, RESOLVED)), { recursive: true });
+      writeFileSync(join(srcroot, RESOLVED), '{ "pins": [], "version": 3 }\n');
+      if (resolved !== 'not committed') {
+        git('add', join(srcroot, RESOLVED));
+        git('commit', '-q', '-m', 'resolved');
+      }
+      if (resolved === 'changed') writeFileSync(join(srcroot, RESOLVED), '{ "pins": [{}], "version": 3 }\n');
     }
     const run = spawnSync('/bin/sh', ['-c', releasePhaseScript()], {
       encoding: 'utf8',
@@ -246,8 +274,38 @@ describe('iOS release phase (Firebase file, version stamp)', () => {
       { status: 1, says: /error: the version stamp says 0\.9\.0/ },
     ],
     [
-      'release with the file and the current stamp is built',
-      { configuration: 'Release', firebase: true, stamp, marketingVersion: version },
+      'release with the demo bundle that npm start and npm test sync fails',
+      { configuration: 'Release', firebase: true, stamp, marketingVersion: version, web: 'demo', resolved: 'committed' },
+      { status: 1, says: /error: client\/ios\/App\/App\/public holds no release web bundle/ },
+    ],
+    [
+      'release with a release bundle of another version fails',
+      { configuration: 'Release', firebase: true, stamp, marketingVersion: version, web: 'other version', resolved: 'committed' },
+      { status: 1, says: /error: the web bundle was built for 0\.9\.0/ },
+    ],
+    [
+      'release with a release bundle changed since its build fails',
+      { configuration: 'Release', firebase: true, stamp, marketingVersion: version, web: 'changed', resolved: 'committed' },
+      { status: 1, says: /error: the web bundle changed after the release build/ },
+    ],
+    [
+      'release without the package resolution committed fails',
+      { configuration: 'Release', firebase: true, stamp, marketingVersion: version, web: 'release', resolved: 'not committed' },
+      { status: 1, says: /error: .*Package\.resolved is not committed/ },
+    ],
+    [
+      'release whose packages resolve otherwise than committed fails',
+      { configuration: 'Release', firebase: true, stamp, marketingVersion: version, web: 'release', resolved: 'changed' },
+      { status: 1, says: /error: .*Package\.resolved is not committed/ },
+    ],
+    [
+      'debug with the demo bundle is built',
+      { configuration: 'Debug', firebase: true, marketingVersion: '1.0.0', web: 'demo' },
+      { status: 0, bundled: true },
+    ],
+    [
+      'release with the file, the current stamp, the release bundle and the committed resolution is built',
+      { configuration: 'Release', firebase: true, stamp, marketingVersion: version, web: 'release', resolved: 'committed' },
       { status: 0, bundled: true },
     ],
   ]) {
@@ -352,6 +410,16 @@ describe('Android release build', () => {
       gradle(),
       /if \(servicesJSON\.exists\(\) && servicesJSON\.text\.trim\(\)\) \{\n\s+apply plugin: 'com\.google\.gms\.google-services'/,
     );
+  });
+
+  it('refuses a web bundle that the release build did not mark, of another version, or changed since', () => {
+    const guard = releaseGuard();
+    assert.match(guard, /file\('src\/main\/assets\/public'\)/);
+    assert.match(guard, /new File\(web, 'corvanta-release\.json'\)/);
+    assert.ok(guard.includes(`'corvanta-release.json'`) && RELEASE_MARKER === 'corvanta-release.json', 'the name the release build writes');
+    assert.match(guard, /release\.version != clientVersion/);
+    assert.match(guard, /MessageDigest\.getInstance\('SHA-256'\)\.digest\(index\.bytes\)/);
+    assert.match(guard, /release\.index != digest/);
   });
 
   it('signs with material from outside the repository, and is shrunk by R8', () => {
@@ -522,5 +590,112 @@ describe('Android notifications and bars', () => {
     const plugins = join(android, 'capacitor-cordova-android-plugins', 'src', 'main', 'AndroidManifest.xml');
     assert.ok(existsSync(plugins), 'run npx cap sync first');
     assert.doesNotMatch(readFileSync(plugins, 'utf8'), /usesCleartextTraffic/);
+  });
+});
+
+/** The folder of an installed package, as Node finds it from the client. */
+function installed(name) {
+  for (let dir = client; ; dir = dirname(dir)) {
+    const candidate = join(dir, 'node_modules', name, 'package.json');
+    if (existsSync(candidate)) return JSON.parse(readFileSync(candidate, 'utf8'));
+    assert.notEqual(dirname(dir), dir, `${name} is installed`);
+  }
+}
+
+describe('Capacitor in both shells', () => {
+  const synced = (platform) =>
+    JSON.parse(
+      platform === 'android'
+        ? read(android, 'app', 'src', 'main', 'assets', 'capacitor.config.json')
+        : read(ios, 'App', 'App', 'capacitor.config.json'),
+    );
+
+  it('is one version: core, CLI, Android and iOS as declared and as installed, and the iOS Swift package', () => {
+    const manifest = JSON.parse(read(client, 'package.json'));
+    const declared = ['core', 'cli', 'android', 'ios'].map((name) => {
+      const field = name === 'core' ? 'dependencies' : 'devDependencies';
+      return manifest[field][`@capacitor/${name}`];
+    });
+    assert.equal(new Set(declared).size, 1, `declared ${declared.join(', ')}`);
+    const [version] = declared;
+    assert.match(version, /^8\.\d+\.\d+$/);
+    for (const name of ['core', 'cli', 'android', 'ios']) {
+      assert.equal(installed(`@capacitor/${name}`).version, version, `@capacitor/${name} installed`);
+    }
+    const swiftPackage = read(ios, 'App', 'CapApp-SPM', 'Package.swift').match(/capacitor-swift-pm\.git", exact: "([^"]+)"/);
+    assert.equal(swiftPackage?.[1], version);
+  });
+
+  it('leaves the keyboard of Android to the insets the page handles', () => {
+    for (const platform of ['android', 'ios']) {
+      const { plugins } = synced(platform);
+      assert.equal(plugins.SystemBars.insetsHandling, 'css', platform);
+      // the system-bars plugin warns unless this is left out with insets handled by the page
+      assert.equal('resizeOnFullScreen' in plugins.Keyboard, false, platform);
+    }
+  });
+
+  it('takes the launch screen away by itself a little after the app would have', () => {
+    const appLimit = Number(read(client, 'src', 'app', 'shell', 'first-paint.ts').match(/SPLASH_LIMIT_MS = (\d+);/)[1]);
+    for (const platform of ['android', 'ios']) {
+      const splash = synced(platform).plugins.SplashScreen;
+      assert.equal(splash.launchAutoHide, true, platform);
+      assert.ok(splash.launchShowDuration > appLimit && splash.launchShowDuration <= 10000, `${platform}: ${splash.launchShowDuration} ms`);
+    }
+  });
+
+  it('keeps the package resolution of the iOS project where git holds it', () => {
+    const check = spawnSync('git', ['check-ignore', '-q', '--no-index', `client/ios/App/${RESOLVED}`], { cwd: repo });
+    assert.equal(check.status, 1, 'Package.resolved is not ignored');
+  });
+});
+
+describe('Android launcher icon', () => {
+  const res = join(android, 'app', 'src', 'main', 'res');
+
+  it('has a monochrome layer for themed icons, a vector in one colour', () => {
+    for (const name of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const icon = xml(read(res, 'mipmap-anydpi-v26', name)).documentElement;
+      assert.deepEqual(
+        [...icon.children].map((layer) => [layer.tagName, layer.getAttribute('android:drawable')]),
+        [
+          ['background', '@color/ic_launcher_background'],
+          ['foreground', '@mipmap/ic_launcher_foreground'],
+          ['monochrome', '@drawable/ic_launcher_monochrome'],
+        ],
+        name,
+      );
+    }
+    const vector = xml(read(res, 'drawable', 'ic_launcher_monochrome.xml'));
+    assert.equal(vector.documentElement.tagName, 'vector');
+    const colours = [...vector.getElementsByTagName('path')].flatMap((path) =>
+      ['android:fillColor', 'android:strokeColor'].map((name) => path.getAttribute(name)).filter(Boolean),
+    );
+    assert.deepEqual([...new Set(colours)].sort(), ['#00000000', '#FFFFFFFF']);
+  });
+
+  it('holds no picture that nothing uses', () => {
+    const files = readdirSync(res).filter((dir) => /^(drawable|mipmap)/.test(dir));
+    const names = new Set(
+      files.flatMap((dir) => readdirSync(join(res, dir)).map((file) => `${dir.split('-')[0]}/${file.replace(/\..*$/, '')}`)),
+    );
+    const sources = [
+      read(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
+      ...execFileSync('find', [res, join(android, 'app', 'src', 'main', 'java'), '-name', '*.xml', '-o', '-name', '*.java'], {
+        encoding: 'utf8',
+      })
+        .split('\n')
+        .filter(Boolean)
+        .map((file) => readFileSync(file, 'utf8')),
+    ].join('\n');
+    const used = new Set(
+      [...sources.matchAll(/@(drawable|mipmap)\/(\w+)|R\.(drawable|mipmap)\.(\w+)/g)].map((m) => `${m[1] ?? m[3]}/${m[2] ?? m[4]}`),
+    );
+    // the splash-screen plugin finds its picture by name
+    used.add('drawable/splash');
+    assert.deepEqual(
+      [...names].filter((name) => !used.has(name)),
+      [],
+    );
   });
 });

@@ -2,13 +2,15 @@ import { HttpTestingController } from '@angular/common/http/testing';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { KeyValueStore, STORE_SETUP } from '../identity/key-value-store';
 import { PUSH_INBOX } from '../platform/push-inbox';
+import { refusingStore } from '../testing/refusing-store';
 import { PushArrivals } from '../shell/push-arrivals';
 import { FakeInbox } from '../testing/fake-messaging';
 import { FakeNavController, FakeOverlays, TEST_URL, sent } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
-import { LoginPage, preloadTabArea } from './login.page';
+import { LOGIN_TEXTS, LoginPage, preloadTabArea } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
 
 describe('e-mail patterns', () => {
@@ -115,5 +117,46 @@ describe('sign-in screen', () => {
     expect(page.passwordType()).toBe('text');
     page.togglePasswordMode();
     expect(page.passwordType()).toBe('password');
+  });
+});
+
+describe('sign-in screen over a store that refuses', () => {
+  afterAll(() => preloadTabArea(document));
+
+  function screenOver(refused: Parameters<typeof refusingStore>[0]) {
+    const test = setUpScreenTest([
+      provideRouter([{ path: '**', component: Blank }]),
+      { provide: PUSH_INBOX, useValue: new FakeInbox() },
+      { provide: STORE_SETUP, useValue: refusingStore(refused) },
+    ]);
+    return { ...test, store: TestBed.inject(KeyValueStore) };
+  }
+
+  it('a sign-in the phone cannot keep leaves the agent on the sign-in screen with the reason, no alert, no overlay', async () => {
+    const { http, overlays, nav } = screenOver(['set']);
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    expect(page.storeMessage()).toBe('');
+    page.loginForm.setValue({ email: 'dana@corvanta.test', password: 'x' });
+    const submitted = page.submitForm();
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ status: true, result: { id: 1, token: 't' }, message: '' });
+    await submitted;
+    expect(page.storeMessage()).toBe(LOGIN_TEXTS.storeRefused);
+    expect(overlays.openLoadings).toBe(0);
+    expect(overlays.last('alert')).toBeUndefined();
+    expect(nav.calls).toEqual([]);
+    http.verify();
+  });
+
+  it('arriving because the stored sign-in could not be read, says so until the next attempt', async () => {
+    const { http, store } = screenOver(['get']);
+    await store.get('token').catch(() => undefined);
+    const page = TestBed.runInInjectionContext(() => new LoginPage());
+    expect(page.storeMessage()).toBe(LOGIN_TEXTS.storeUnreadable);
+    page.loginForm.setValue({ email: 'dana@corvanta.test', password: 'x' });
+    const submitted = page.submitForm();
+    expect(page.storeMessage()).toBe('');
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ status: false, message: 'Wrong e-mail or password' });
+    await submitted;
+    http.verify();
   });
 });

@@ -11,6 +11,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { messageOf } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
+import { KeyValueStore, StoreFailure } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
 import { PushArrivals } from '../shell/push-arrivals';
 import { HOME, TAB_AREA, loadScreens } from '../shell/first-screen';
@@ -25,6 +26,8 @@ export const LOGIN_TEXTS = {
   newRegistration: 'New Registration',
   failedHeader: 'Authentication failed',
   tryLater: 'Try again later..',
+  storeUnreadable: 'Your sign-in could not be read on this phone. Please sign in again.',
+  storeRefused: 'This phone did not keep your sign-in, so you are not signed in. Try again; if it keeps failing, restart the phone.',
 } as const;
 
 let tabArea: Promise<unknown> | undefined;
@@ -54,6 +57,8 @@ export class LoginPage {
   });
   readonly isSubmitted = signal(false);
   readonly passwordType = signal<PasswordFieldType>('password');
+  /** Why the agent must sign in, when the phone's store is the reason. */
+  readonly storeMessage = signal(inject(KeyValueStore).failing() === 'read' ? LOGIN_TEXTS.storeUnreadable : '');
 
   private readonly auth = inject(AuthenticationService);
   private readonly nav = inject(NavController);
@@ -79,6 +84,7 @@ export class LoginPage {
       return;
     }
     const { email, password } = this.loginForm.getRawValue();
+    this.storeMessage.set('');
     const loading = this.overlays.loading();
     await loading.shown;
     try {
@@ -97,8 +103,12 @@ export class LoginPage {
           await this.nav.navigateForward(destination);
         }
       }
-    } catch {
+    } catch (error) {
       loading.close();
+      if (error instanceof StoreFailure) {
+        this.storeMessage.set(LOGIN_TEXTS.storeRefused);
+        return;
+      }
       await this.showAlert(LOGIN_TEXTS.tryLater);
     }
   }

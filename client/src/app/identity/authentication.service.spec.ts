@@ -3,7 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { FakeNavController, TEST_URL, sent, until } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';
 import { AuthenticationService } from './authentication.service';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, STORE_SETUP, StoreFailure } from './key-value-store';
+import { refusingStore } from '../testing/refusing-store';
 
 describe('identity service', () => {
   let http: HttpTestingController;
@@ -100,6 +101,25 @@ describe('identity service', () => {
     const auth = TestBed.inject(AuthenticationService);
     await until(() => auth.isAuthenticated.value, 'the stored identity');
     expect(auth.authD).toBe('{"id":5}');
+  });
+});
+
+describe('identity service over a store that refuses', () => {
+  it('a sign-in whose identity cannot be kept fails with the store failure', async () => {
+    const { http } = setUpScreenTest([{ provide: STORE_SETUP, useValue: refusingStore(['set']) }]);
+    const pending = TestBed.inject(AuthenticationService).login({ email: 'dana@corvanta.test', password: 'x' });
+    (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ status: true, result: { id: 1, token: 't' }, message: '' });
+    await expect(pending).rejects.toBeInstanceOf(StoreFailure);
+    http.verify();
+  });
+
+  it('signs out all the same when the removals are refused, and an unreadable identity is no known state', async () => {
+    const { nav } = setUpScreenTest([{ provide: STORE_SETUP, useValue: refusingStore(['get', 'remove'], { token: 't', authData: '{}' }) }]);
+    const auth = TestBed.inject(AuthenticationService);
+    await auth.loadToken();
+    expect(auth.isAuthenticated.value).toBeNull();
+    await auth.logout();
+    expect(nav.calls).toEqual([{ method: 'root', url: '/login', options: { replaceUrl: true } }]);
   });
 });
 

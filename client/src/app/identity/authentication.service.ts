@@ -35,7 +35,13 @@ export class AuthenticationService {
   }
 
   async loadToken(): Promise<void> {
-    const text = await this.store.get(AUTH_DATA_KEY);
+    let text: string | null;
+    try {
+      text = await this.store.get(AUTH_DATA_KEY);
+    } catch {
+      // Not known: the store did not say.
+      return;
+    }
     if (text) {
       this.authD = text;
       this.isAuthenticated.next(true);
@@ -44,7 +50,10 @@ export class AuthenticationService {
     }
   }
 
-  /** Rejects with the failure text itself. The identity is stored before the answer is handed on. */
+  /**
+   * Rejects with the failure text itself, or with the store's failure when the identity could not
+   * be kept. The identity is stored before the answer is handed on.
+   */
   async login(credentials: Credentials): Promise<Envelope> {
     let answer: Envelope;
     try {
@@ -71,8 +80,9 @@ export class AuthenticationService {
   }
 
   async logout(): Promise<void> {
-    void this.store.remove(TOKEN_KEY);
-    await this.store.remove(AUTH_DATA_KEY);
+    // A store that refuses the removals still sees the agent signed out of this run of the app.
+    void this.store.remove(TOKEN_KEY).catch(() => undefined);
+    await this.store.remove(AUTH_DATA_KEY).catch(() => undefined);
     this.userL.next(null);
     this.isAuthenticated.next(null);
     this.navigate();

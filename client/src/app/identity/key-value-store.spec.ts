@@ -1,5 +1,16 @@
 import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
-import { moveIntoSecureStore, secureBackend, type SecurePlugin, type StoreBackend } from './key-value-store';
+import { TestBed } from '@angular/core/testing';
+import {
+  KeyValueStore,
+  STORE_LIMIT_MS,
+  STORE_SETUP,
+  StoreFailure,
+  moveIntoSecureStore,
+  secureBackend,
+  type SecurePlugin,
+  type StoreBackend,
+  type StoreSetup,
+} from './key-value-store';
 
 function memory(initial: Record<string, string> = {}): StoreBackend & { data: Map<string, string>; log: string[] } {
   const data = new Map(Object.entries(initial));
@@ -52,5 +63,79 @@ describe('secure store on the phones', () => {
     const newer = memory({ token: 'new' });
     await moveIntoSecureStore(['authData', 'token'], memory({ token: 'old' }), newer);
     expect(newer.data.get('token')).toBe('new');
+  });
+});
+
+describe('the store when the phone does not answer', () => {
+  /** A memory store whose operations can be made to fail or to never answer. */
+  function phoneStore() {
+    const data = new Map<string, string>();
+    const broken = new Map<string, 'refuse' | 'hang'>();
+    const run = <T>(name: string, answer: () => T): Promise<T> => {
+      const how = broken.get(name);
+      if (how === 'hang') return new Promise<T>(() => undefined);
+      if (how === 'refuse') return Promise.reject(new Error('An OS error occurred (AEADBadTagException)'));
+      return Promise.resolve(answer());
+    };
+    const backend: StoreBackend = {
+      get: (key) => run('get', () => data.get(key) ?? null),
+      set: (key, value) => run('set', () => void data.set(key, value)),
+      remove: (key) => run('remove', () => void data.delete(key)),
+    };
+    return { data, broken, backend };
+  }
+
+  function storeOver(setup: StoreSetup): KeyValueStore {
+    TestBed.configureTestingModule({ providers: [{ provide: STORE_SETUP, useValue: setup }] });
+    return TestBed.inject(KeyValueStore);
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['refuses', 'refuse', false],
+    ['never answers', 'hang', true],
+  ] as const)('an operation the phone %s fails alone, within the limit; the next one goes ahead', async (_name, how, timedOut) => {
+    vi.useFakeTimers();
+    const phone = phoneStore();
+    const store = storeOver({ backend: phone.backend });
+    phone.broken.set('get', how);
+    const read = store.get('token');
+    const written = store.set('token', 't0k');
+    const failure = read.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(STORE_LIMIT_MS);
+    expect(await failure).toBeInstanceOf(StoreFailure);
+    expect(await failure).toMatchObject({ operation: 'read', timedOut });
+    await written;
+    expect(phone.data.get('token')).toBe('t0k');
+    expect(store.failing()).toBeNull();
+  });
+
+  it('says which kind of operation failed last, until one succeeds', async () => {
+    const phone = phoneStore();
+    const store = storeOver({ backend: phone.backend });
+    phone.broken.set('set', 'refuse');
+    await expect(store.set('token', 't0k')).rejects.toBeInstanceOf(StoreFailure);
+    expect(store.failing()).toBe('write');
+    phone.broken.set('get', 'refuse');
+    await expect(store.get('token')).rejects.toMatchObject({ operation: 'read', timedOut: false });
+    expect(store.failing()).toBe('read');
+    phone.broken.clear();
+    expect(await store.get('token')).toBeNull();
+    expect(store.failing()).toBeNull();
+  });
+
+  it('a move out of the preferences that never ends holds the first operation for the limit only', async () => {
+    vi.useFakeTimers();
+    const phone = phoneStore();
+    phone.data.set('token', 't0k');
+    const store = storeOver({ backend: phone.backend, prepare: () => new Promise<void>(() => undefined) });
+    const read = store.get('token');
+    let answer: string | null | undefined;
+    void read.then((value) => (answer = value));
+    await vi.advanceTimersByTimeAsync(STORE_LIMIT_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe('t0k');
   });
 });

@@ -1,4 +1,4 @@
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Preferences, type PreferencesPlugin } from '@capacitor/preferences';
 // The plugin's own web implementation, bundled with the start: on the web the first read of the
@@ -80,29 +80,74 @@ export const STORE_SETUP = new InjectionToken<StoreSetup>('StoreSetup', {
 });
 
 /**
+ * How long one operation of the store may take. The start and the sign-in wait on the store; a
+ * Keystore or Keychain that does not answer must not hold them, nor every operation queued
+ * behind it.
+ */
+export const STORE_LIMIT_MS = 3000;
+
+export type StoreOperation = 'read' | 'write';
+
+/** An operation the store refused, or did not finish within `STORE_LIMIT_MS`. */
+export class StoreFailure extends Error {
+  constructor(
+    readonly operation: StoreOperation,
+    readonly timedOut: boolean,
+  ) {
+    super(timedOut ? `The phone's store did not answer a ${operation}` : `The phone's store refused a ${operation}`);
+  }
+}
+
+/** Settles as the promise does, or fails once `limitMs` have passed without it. */
+function withinLimit<T>(promise: Promise<T>, limitMs: number, operation: StoreOperation): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new StoreFailure(operation, true)), limitMs);
+  });
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer));
+}
+
+/**
  * The only code that touches the device's private key-value store.
  * Operations are applied strictly in the order issued: each waits for the one before,
  * so a read issued after a write always sees it, even when nobody awaited the write.
+ * An operation that fails or overruns its limit fails alone; the next one goes ahead.
  */
 @Injectable({ providedIn: 'root' })
 export class KeyValueStore {
   private readonly setup = inject(STORE_SETUP);
-  private tail: Promise<unknown> = this.setup.prepare ? this.setup.prepare().catch(() => undefined) : Promise.resolve();
+  private readonly problem = signal<StoreOperation | null>(null);
+  /** The kind of the last operation that failed, until one succeeds again: why the agent may have to sign in. */
+  readonly failing = this.problem.asReadonly();
+  // A move that overruns its limit goes on behind the queue; it never overwrites a newer item.
+  private tail: Promise<unknown> = this.setup.prepare
+    ? withinLimit(this.setup.prepare(), STORE_LIMIT_MS, 'read').catch(() => undefined)
+    : Promise.resolve();
 
   get(key: string): Promise<string | null> {
-    return this.enqueue(() => this.setup.backend.get(key));
+    return this.enqueue('read', () => this.setup.backend.get(key));
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.enqueue(() => this.setup.backend.set(key, value));
+    return this.enqueue('write', () => this.setup.backend.set(key, value));
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(() => this.setup.backend.remove(key));
+    return this.enqueue('write', () => this.setup.backend.remove(key));
   }
 
-  private enqueue<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(operation, operation);
+  private enqueue<T>(kind: StoreOperation, operation: () => Promise<T>): Promise<T> {
+    const run = () => withinLimit(operation(), STORE_LIMIT_MS, kind);
+    const result = this.tail.then(run, run).then(
+      (value) => {
+        this.problem.set(null);
+        return value;
+      },
+      (error: unknown) => {
+        this.problem.set(kind);
+        throw error instanceof StoreFailure ? error : new StoreFailure(kind, false);
+      },
+    );
     this.tail = result.catch(() => undefined);
     return result;
   }

@@ -6,7 +6,8 @@ import { FakeNavController, TEST_URL, sent } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';
 import { BackendFailure } from './failure-text';
 import { AuthenticationService } from './authentication.service';
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, STORE_SETUP } from './key-value-store';
+import { refusingStore } from '../testing/refusing-store';
 
 describe('request stages', () => {
   let http: HttpTestingController;
@@ -38,6 +39,16 @@ describe('request stages', () => {
     expect(request.request.headers.get('Content-Type')).toBe(expectedType);
     request.flush({ status: true });
     await pending;
+  });
+
+  it('sends a request whose token the store cannot give without one', async () => {
+    TestBed.resetTestingModule();
+    ({ http } = setUpScreenTest([{ provide: STORE_SETUP, useValue: refusingStore(['get'], { token: 'abc' }) }]));
+    const pending = firstValueFrom(TestBed.inject(HttpClient).post(`${TEST_URL}/x`, {}));
+    const request = await sent(http, `${TEST_URL}/x`);
+    expect(request.request.headers.has('x-access-token')).toBe(false);
+    request.flush({ status: true });
+    expect(await pending).toEqual({ status: true });
   });
 
   async function failWith(status: number, statusText: string, body: string | object | null) {

@@ -7,10 +7,13 @@ import { BackendFailure, failureText, refusesCredentials } from './failure-text'
 import { KeyValueStore } from './key-value-store';
 import { TOKEN_KEY } from './stored-identity';
 
-/** Attaches the stored access token (read just before sending) and the JSON content type. */
+/**
+ * Attaches the stored access token (read just before sending) and the JSON content type. A token
+ * the store cannot give goes unsent: the backend then judges the request as from nobody signed in.
+ */
 export const accessTokenDecorator: HttpInterceptorFn = (request, next) => {
   const store = inject(KeyValueStore);
-  return from(store.get(TOKEN_KEY)).pipe(
+  return from(store.get(TOKEN_KEY).catch(() => null)).pipe(
     switchMap((token) => {
       let headers = request.headers;
       if (token) {

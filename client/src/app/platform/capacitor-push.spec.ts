@@ -40,7 +40,8 @@ describe('push on the messaging plugin', () => {
     detach();
     messaging.tokenListeners[0]!({ token: 'fcm-3' });
     expect(seen).toEqual(['fcm-1', 'fcm-1', 'fcm-2']);
-    expect(native.loads).toBe(1);
+    // nothing but the plugin's own methods was asked of it (a `then` would be refused)
+    expect(messaging.calls.filter((call) => call.endsWith('()'))).toEqual([]);
   });
 
   it('answers the current token of the token service', async () => {

@@ -12,13 +12,19 @@ export type MessagingPlugin = Pick<
 /** The part of the badge plugin that we use. */
 export type BadgeSetter = Pick<BadgePlugin, 'set'>;
 
+/**
+ * The plugins as the phone hands them over. Each is a proxy of the bridge that answers every
+ * member, `then` included: it is handed back as it is and never becomes the value of a promise
+ * (an async function or Promise.resolve would take it for a promise, call its `then` on the
+ * native side, which refuses it, and wait for ever).
+ */
 export interface NativeBridge {
   isNative(): boolean;
   platform(): string;
-  /** Loads the messaging plugin; called only on a phone. */
-  loadMessaging(): Promise<MessagingPlugin>;
-  /** Loads the badge plugin; called only on a phone. */
-  loadBadge(): Promise<BadgeSetter>;
+  /** The messaging plugin; asked for only on a phone. */
+  messaging(): MessagingPlugin;
+  /** The badge plugin; asked for only on a phone. */
+  badge(): BadgeSetter;
 }
 
 // The plugins are reached through their native halves only. The messaging package's entry would
@@ -29,8 +35,8 @@ let badge: BadgeSetter | undefined;
 export const capacitorBridge: NativeBridge = {
   isNative: () => Capacitor.isNativePlatform(),
   platform: () => Capacitor.getPlatform(),
-  loadMessaging: async () => (messaging ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
-  loadBadge: async () => (badge ??= registerPlugin<BadgePlugin>('Badge')),
+  messaging: () => (messaging ??= registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging')),
+  badge: () => (badge ??= registerPlugin<BadgePlugin>('Badge')),
 };
 
 /**
@@ -40,7 +46,6 @@ export const capacitorBridge: NativeBridge = {
  */
 export class CapacitorPush implements PushService {
   private readonly handlers = new Set<(value: string) => void>();
-  private messaging: Promise<MessagingPlugin> | undefined;
   private renewalsWatched = false;
 
   constructor(private readonly bridge: NativeBridge = capacitorBridge) {}
@@ -53,7 +58,7 @@ export class CapacitorPush implements PushService {
     if (!this.bridge.isNative()) {
       return { receive: 'denied' };
     }
-    const status = await (await this.plugin()).requestPermissions();
+    const status = await this.bridge.messaging().requestPermissions();
     return { receive: status.receive };
   }
 
@@ -61,7 +66,7 @@ export class CapacitorPush implements PushService {
     if (!this.bridge.isNative()) {
       return;
     }
-    const plugin = await this.plugin();
+    const plugin = this.bridge.messaging();
     if (!this.renewalsWatched) {
       this.renewalsWatched = true;
       await plugin.addListener('tokenReceived', (event) => this.emit(event.token));
@@ -79,12 +84,7 @@ export class CapacitorPush implements PushService {
     if (!this.bridge.isNative()) {
       throw new Error('Push messages are not available here');
     }
-    return (await (await this.plugin()).getToken()).token;
-  }
-
-  private plugin(): Promise<MessagingPlugin> {
-    this.messaging ??= this.bridge.loadMessaging();
-    return this.messaging;
+    return (await this.bridge.messaging().getToken()).token;
   }
 
   private emit(value: string): void {

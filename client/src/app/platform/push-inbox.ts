@@ -64,7 +64,7 @@ export class CapacitorPushInbox implements PushInbox {
     if (!this.bridge.isNative()) {
       return;
     }
-    const plugin = await this.bridge.loadMessaging();
+    const plugin = this.bridge.messaging();
     const { notifications } = await plugin.getDeliveredNotifications();
     // The plugin finds them again by the members it gave (id and, on Android, tag).
     const delivered = (notifications ?? []).filter((notification) => matches(pushMessageOf(notification)));
@@ -77,7 +77,7 @@ export class CapacitorPushInbox implements PushInbox {
     if (!this.bridge.isNative()) {
       return;
     }
-    await (await this.bridge.loadBadge()).set({ count: Math.max(0, Math.trunc(count)) });
+    await this.bridge.badge().set({ count: Math.max(0, Math.trunc(count)) });
   }
 
   private attach(handlers: Set<Handler>, handler: Handler): Detach {
@@ -88,20 +88,18 @@ export class CapacitorPushInbox implements PushInbox {
 
   /** The plugin's listeners, attached once; the plugin keeps an event that came before them. */
   private listen(): Promise<void> {
-    this.listening ??= this.bridge.isNative()
-      ? this.bridge
-          .loadMessaging()
-          .then(async (plugin) => {
-            await plugin.addListener('notificationReceived', (event) => this.emit(this.arrivals, event?.notification));
-            await plugin.addListener('notificationActionPerformed', (event) => {
-              if (event?.actionId !== 'dismiss') {
-                this.emit(this.openings, event?.notification);
-              }
-            });
-          })
-          .catch(() => undefined)
-      : Promise.resolve();
+    this.listening ??= this.bridge.isNative() ? this.attachListeners().catch(() => undefined) : Promise.resolve();
     return this.listening;
+  }
+
+  private async attachListeners(): Promise<void> {
+    const plugin = this.bridge.messaging();
+    await plugin.addListener('notificationReceived', (event) => this.emit(this.arrivals, event?.notification));
+    await plugin.addListener('notificationActionPerformed', (event) => {
+      if (event?.actionId !== 'dismiss') {
+        this.emit(this.openings, event?.notification);
+      }
+    });
   }
 
   private emit(handlers: Set<Handler>, notification: PluginNotification | undefined): void {

@@ -21,7 +21,24 @@ export function whenFirstScreenPainted(doc: Document, then: () => void): void {
   doc.addEventListener('ionViewDidEnter', entered, true);
 }
 
-/** Takes the launch screen away once the first screen is painted, so the agent never looks at an empty page. */
-export function hideSplashAfterFirstScreen(doc: Document, shell: Pick<NativeShell, 'hideSplash'>): void {
-  whenFirstScreenPainted(doc, () => void shell.hideSplash().catch(() => undefined));
+/**
+ * The longest the launch screen stays: a first screen that has not come by then is not coming
+ * soon, and the agent should see what the app shows rather than a launch screen that never goes.
+ */
+export const SPLASH_LIMIT_MS = 5000;
+
+/**
+ * Takes the launch screen away once the first screen is painted, so the agent never looks at an
+ * empty page, and after `SPLASH_LIMIT_MS` whatever has happened by then. Hidden once.
+ */
+export function hideSplashAfterFirstScreen(doc: Document, shell: Pick<NativeShell, 'hideSplash'>, limitMs = SPLASH_LIMIT_MS): void {
+  let hidden = false;
+  const hide = () => {
+    if (hidden) return;
+    hidden = true;
+    clearTimeout(limit);
+    void shell.hideSplash().catch(() => undefined);
+  };
+  const limit = setTimeout(hide, limitMs);
+  whenFirstScreenPainted(doc, hide);
 }

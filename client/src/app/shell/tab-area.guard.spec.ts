@@ -1,7 +1,8 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { KeyValueStore } from '../identity/key-value-store';
+import { KeyValueStore, STORE_SETUP } from '../identity/key-value-store';
+import { refusingStore } from '../testing/refusing-store';
 import { until } from '../testing/test-providers';
 import { TabAreaGuard, tabAreaGuard } from './tab-area.guard';
 
@@ -29,6 +30,13 @@ describe('tab area guard', () => {
     await store.set('authData', '{"id":1,"token":"abc"}');
     expect(await TestBed.inject(TabAreaGuard).canLoad()).toBe(allowed);
     expect(navigations).toEqual(expectedNavigations);
+  });
+
+  it('with a store that cannot be read leads to the sign-in screen, the store saying why', async () => {
+    TestBed.overrideProvider(STORE_SETUP, { useValue: refusingStore(['get'], { token: 'abc' }) });
+    expect(await TestBed.inject(TabAreaGuard).canLoad()).toBe(false);
+    expect(navigations).toEqual(['/login']);
+    expect(TestBed.inject(KeyValueStore).failing()).toBe('read');
   });
 });
 

@@ -13,7 +13,8 @@ export class TabAreaGuard {
   private readonly router = inject(Router);
 
   async canLoad(): Promise<boolean> {
-    const token = await this.store.get(TOKEN_KEY);
+    // A store that cannot be read leaves the agent signed out: the sign-in screen says why.
+    const token = await this.store.get(TOKEN_KEY).catch(() => null);
     if (token) {
       return true;
     }
