@@ -110,9 +110,13 @@ export function localInstant(text: string): Date | undefined {
   return instant === undefined ? undefined : new Date(instant);
 }
 
-/** "Your  greet duration is  H Hours M Minutes": hours within a day, days not shown. */
+/**
+ * "Your  greet duration is  H Hours M Minutes": hours within a day, days not shown. Counted in
+ * the whole minutes the pickers show: an arrival that kept the seconds of the recorded start
+ * (17:02:08) and an end picked on the wheel (20:02) are three hours apart, not 2 h 59 min.
+ */
 export function durationText(arrival: Date, end: Date): string {
-  const minutes = Math.floor((end.getTime() - arrival.getTime()) / 60_000);
+  const minutes = Math.floor(end.getTime() / 60_000) - Math.floor(arrival.getTime() / 60_000);
   const hours = Math.floor(minutes / 60) % 24;
   return `Your  greet duration is  ${hours} Hours ${minutes % 60} Minutes`;
 }
