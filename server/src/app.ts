@@ -12,6 +12,7 @@ import { publishApiDocs } from './http/api-docs.ts';
 import { isApiPath } from './http/api-path.ts';
 import { securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
 import { ajvFormats, validationMessage } from './http/validation.ts';
+import { minCharactersKeyword } from './schemas/common.ts';
 import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
 import { api } from './routes/index.ts';
 
@@ -114,6 +115,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
         allErrors: false,
         verbose: true,
         formats: ajvFormats,
+        keywords: [minCharactersKeyword],
       },
     },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),

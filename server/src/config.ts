@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { characterCount } from './domain/rules.ts';
 import { isTimeZone, machineTimeZone } from './domain/time.ts';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
@@ -127,7 +128,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
 
   // Not trimmed: a password is used exactly as given. The local default serves the demo start only.
   const demoPassword = env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : demo ? DEFAULT_DEMO_PASSWORD : '';
-  if (demoPassword !== '' && demoPassword.length < MIN_PASSWORD_LENGTH) {
+  if (demoPassword !== '' && characterCount(demoPassword) < MIN_PASSWORD_LENGTH) {
     throw new ConfigError(`DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 

@@ -29,6 +29,8 @@ test('settings: what production refuses, the demo start allows, and how the prox
     ['the demo start in production', production, true, /demo start is not for production/],
     ['a bad proxy list', { TRUST_PROXY: 'the load balancer' }, false, /TRUST_PROXY must be/],
     ['a pool of none', { PG_POOL_MAX: '0' }, false, /PG_POOL_MAX must be a whole number from 1/],
+    // Six code points, three characters on screen.
+    ['a short demo password', { DEMO_PASSWORD: '👍🏽👍🏽👍🏽' }, false, /DEMO_PASSWORD must have at least 5 characters/],
   ];
   for (const [name, env, demo, message] of refused) {
     assert.throws(

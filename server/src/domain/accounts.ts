@@ -3,6 +3,7 @@ import { type Ctx, inTx, isUniqueViolation, nowIso, nowWall } from './context.ts
 import { BadInput, Refusal } from './errors.ts';
 import { claimGuess, clearGuesses, type GuessRule, lockWhenSpent, refundGuess } from './guesses.ts';
 import { prepared } from './prepared.ts';
+import { characterCount } from './rules.ts';
 import { cachedRead } from './read-cache.ts';
 import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
 import { parseDay } from './time.ts';
@@ -105,7 +106,7 @@ export interface SessionInfo {
 const roleOf = (accessLevel: number) => (accessLevel === 3 ? 'agent' : 'staff');
 
 function checkNewPassword(password: string, field = 'password'): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
+  if (characterCount(password) < MIN_PASSWORD_LENGTH) {
     throw new BadInput(`${field} must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 }
