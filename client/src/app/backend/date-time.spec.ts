@@ -82,7 +82,7 @@ describe('stored reading', () => {
   // Every other form the reader accepts follows the same rule: without an offset it is UTC, so
   // its stored reading is its own figures in every zone, and the local reading is that instant.
   it.each([
-    ['the client\'s own sending form', '03/10/2024 09:15:00', '03/10/2024 09:15:00.000'],
+    ["the client's own sending form", '03/10/2024 09:15:00', '03/10/2024 09:15:00.000'],
     ['month, day, year without seconds', '03/10/2024 09:15', '03/10/2024 09:15:00.000'],
     ['single figures and hyphens', '3-10-2024 9:15', '03/10/2024 09:15:00.000'],
     ['year first with slashes', '2024/03/10 09:15:30', '03/10/2024 09:15:30.000'],
@@ -94,7 +94,7 @@ describe('stored reading', () => {
     ['a fraction of a second', '03/10/2024 09:15:00.25', '03/10/2024 09:15:00.250'],
     ['a zone word', '2021-06-05 12:00:00 UTC', '06/05/2021 12:00:00.000'],
     ['an HTTP date', 'Sun, 10 Mar 2024 09:15:00 GMT', '03/10/2024 09:15:00.000'],
-    ['an engine\'s long form', 'Sun Mar 10 2024 09:15:00 GMT+0530 (India Standard Time)', '03/10/2024 03:45:00.000'],
+    ["an engine's long form", 'Sun Mar 10 2024 09:15:00 GMT+0530 (India Standard Time)', '03/10/2024 03:45:00.000'],
     ['an offset after the time', '10 Mar 2024 09:15 -05:00', '03/10/2024 14:15:00.000'],
     ['an offset without colon', '03/10/2024 09:15:00 +0100', '03/10/2024 08:15:00.000'],
   ])('%s: %s reads as %s', (_name, text, expected) => {
@@ -141,7 +141,7 @@ describe('stored reading', () => {
     expect(storedFigures(text)).toBeUndefined();
   });
 
-  it('a text without an offset is read on the phone\'s clock where asked to', () => {
+  it("a text without an offset is read on the phone's clock where asked to", () => {
     expect(readInstant('2024-03-10T17:02:08', 'local')).toBe(new Date(2024, 2, 10, 17, 2, 8).getTime());
     expect(readInstant('03/10/2024 17:02', 'local')).toBe(new Date(2024, 2, 10, 17, 2).getTime());
     // An offset of its own still counts.
@@ -251,10 +251,7 @@ describe('stored figures', () => {
     [null],
     [{}],
     [Number.NaN],
-  ])(
-    '%j has none',
-    (value) => {
-      expect(storedFigures(value)).toBeUndefined();
-    },
-  );
+  ])('%j has none', (value) => {
+    expect(storedFigures(value)).toBeUndefined();
+  });
 });

@@ -229,7 +229,8 @@ const TIME_AND_ZONE =
 const FIGURES = new RegExp(`^(?:(\\d{1,2})([/-])(\\d{1,2})\\2(\\d{4})|(\\d{4})([/-])(\\d{1,2})\\6(\\d{1,2}))${TIME_AND_ZONE}$`, 'i');
 
 const MONTH_NAMES = ['jan', 'feb', 'mar', 'apr', 'may', 'jun', 'jul', 'aug', 'sep', 'oct', 'nov', 'dec'];
-const MONTH = '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?';
+const MONTH =
+  '(jan(?:uary)?|feb(?:ruary)?|mar(?:ch)?|apr(?:il)?|may|june?|july?|aug(?:ust)?|sep(?:t(?:ember)?)?|oct(?:ober)?|nov(?:ember)?|dec(?:ember)?)\\.?';
 const WEEKDAY = '(?:(?:mon|tue|wed|thu|fri|sat|sun)[a-z]*\\.?,?\\s+)?';
 
 /** Mar 10, 2024 / March 10 2024 / 10 Mar 2024 / Sun, 10 Mar 2024, with the time and zone after. */
@@ -288,7 +289,9 @@ function namesWritten(text: string): WrittenTime | undefined {
   }
   const monthFirst = match[1] !== undefined;
   const month = MONTH_NAMES.indexOf((monthFirst ? match[1]! : match[5]!).slice(0, 3).toLowerCase()) + 1;
-  const date = monthFirst ? calendarDate(Number(match[3]), month, Number(match[2])) : calendarDate(Number(match[6]), month, Number(match[4]));
+  const date = monthFirst
+    ? calendarDate(Number(match[3]), month, Number(match[2]))
+    : calendarDate(Number(match[6]), month, Number(match[4]));
   return withTime(date, match, 7);
 }
 
