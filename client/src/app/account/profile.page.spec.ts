@@ -149,10 +149,11 @@ describe('profile screen', () => {
     expect(overlays.openLoadings).toBe(0);
   });
 
-  it('without a stored identity sends nothing', async () => {
+  it('without a stored identity sends nothing and leaves the overlay to close by itself at its limit', async () => {
     await page.ionViewWillEnter();
     expect(page.user()).toEqual([]);
-    expect(overlays.openLoadings).toBe(0);
+    expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
+    expect(overlays.openLoadings).toBe(1);
   });
 
   it('signs out only on "Yes"', async () => {
