@@ -251,6 +251,7 @@ describe('stored figures', () => {
     [null],
     [{}],
     [Number.NaN],
+    [8.64e15 + 1],
   ])('%j has none', (value) => {
     expect(storedFigures(value)).toBeUndefined();
   });

@@ -66,7 +66,8 @@ export type Unzoned = 'utc' | 'local';
  */
 export function readInstant(value: unknown, unzoned: Unzoned = 'utc'): number | undefined {
   if (typeof value === 'number') {
-    return Number.isFinite(value) ? value : undefined;
+    // Beyond ±100 million days from 1970 no date exists.
+    return Math.abs(value) <= 8.64e15 ? value : undefined;
   }
   const text = writtenTime(value);
   return text ? instantOf(text, unzoned) : undefined;
