@@ -61,6 +61,18 @@ export default defineConfig(
       // Every screen draws from signals; a default-strategy component would redraw on every event
       // (test stand-ins are exempt).
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // Engines parse date texts each in their own way: the client reads them with its own reader.
+      'no-restricted-properties': [
+        'error',
+        { object: 'Date', property: 'parse', message: 'Read date texts with readInstant (backend/date-time.ts).' },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "NewExpression[callee.name='Date'] > :matches(Literal[value=/./], TemplateLiteral).arguments",
+          message: 'Read date texts with readInstant (backend/date-time.ts).',
+        },
+      ],
     },
   },
   {

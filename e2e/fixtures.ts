@@ -92,6 +92,7 @@ export async function signIn(page: Page, email: string, password: string): Promi
 
 /** The notice of a call the offline mode cut before it left the phone. */
 export const NOT_SENT = 'No network: nothing was sent. Try again when you are back online.';
+export const NO_ANSWER = 'The answer did not arrive: this may have gone through. Check before you send it again.';
 
 /** The bar shown while the phone has no network. */
 export function offlineBar(page: Page): Locator {

@@ -47,6 +47,8 @@ log('Demo build (served to the browser tests)');
 runNpm(['run', '-s', 'build:demo', '-w', 'client']);
 log('Build scripts (what index.html lists for the first screens)');
 runNpm(['run', '-s', 'test:build-scripts', '-w', 'client']);
+log('Browser targets (nothing in either build beyond the engines in client/.browserslistrc)');
+runNpm(['run', '-s', 'test:targets', '-w', 'client']);
 
 // A native project out of step with capacitor.config.ts or the installed plugins fails here:
 // sync regenerates what the CLI manages, and the committed projects must already hold it.

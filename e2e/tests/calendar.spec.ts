@@ -321,6 +321,52 @@ test.describe('availability screen', () => {
     await expect(warning).toHaveCount(0);
   });
 
+  test('a warning waiting for "Ok" never lies over the next time sheet: it waits at the top, beneath it', async ({ page, makeAgent }) => {
+    const agent = await makeAgent();
+    const view = await openCalendar(page, agent.email, agent.password);
+    const warning = notice(page, 'Please check Next Day availablity before adding overnight schedule');
+    await showAdd(view);
+    await pickNextMonthDays(view, [dayOfNextMonth(10)]);
+    await pickTime(page, timeButton(view, 0, 'start'), '19:00');
+    await pickTime(page, timeButton(view, 0, 'end'), '02:00');
+    await expect(warning).toBeVisible();
+    const waitingAt = (await warning.locator('.toast-wrapper').boundingBox())!;
+
+    await view.getByRole('button', { name: 'New Slot' }).click();
+    const presented = page.evaluate(() => new Promise((done) => document.addEventListener('ionModalDidPresent', done, { once: true })));
+    await timeButton(view, 1, 'start').click();
+    await presented;
+    const modal = page.locator('ion-app > ion-modal.show-modal');
+    const sheet = modal.locator('ion-datetime');
+    for (const name of ['Cancel', 'Done']) {
+      const box = (await modal.getByRole('button', { name }).boundingBox())!;
+      const onTop = await page.evaluate(
+        ([x, y]) => {
+          const hit = document.elementFromPoint(x!, y!);
+          return hit?.closest('ion-modal, ion-toast')?.tagName.toLowerCase() ?? hit?.tagName.toLowerCase();
+        },
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(onTop, `what lies on the sheet's "${name}"`).toBe('ion-modal');
+    }
+    // still there to read, above the sheet
+    const bar = (await warning.locator('.toast-wrapper').boundingBox())!;
+    expect(bar.y + bar.height).toBeLessThanOrEqual((await sheet.boundingBox())!.y);
+    await modal.getByRole('button', { name: 'Cancel' }).click();
+    await expect(modal).toHaveCount(0);
+
+    // the sheet closed: the warning is back where it waited, and still waits for "Ok"
+    await expect.poll(async () => (await warning.locator('.toast-wrapper').boundingBox())?.y).toBeCloseTo(waitingAt.y, 0);
+    await pickTime(page, timeButton(view, 1, 'start'), '08:00');
+    await expectTimes(view, [
+      ['19:00', '02:00'],
+      ['08:00', '12:00'],
+    ]);
+    await expect(warning).toBeVisible();
+    await warning.getByRole('button', { name: 'Ok' }).click();
+    await expect(warning).toHaveCount(0);
+  });
+
   test('a time picker opens in a sheet from the bottom, its buttons written as they stand', async ({ page, makeAgent }) => {
     const agent = await makeAgent();
     const view = await openCalendar(page, agent.email, agent.password);

@@ -1,4 +1,4 @@
-import { answersTo, dismiss, expect, notice, NOT_SENT, offlineBar, screen, signIn, test } from '../fixtures.ts';
+import { answersTo, dismiss, expect, notice, NO_ANSWER, NOT_SENT, offlineBar, screen, signIn, test } from '../fixtures.ts';
 import { bookingCard, openBookings, openDetails, seedGreet } from './greet-world.ts';
 import { ACCEPTED, card, cardButton, dialog, futureDay, newStation, openRequests, toast } from './request-world.ts';
 
@@ -186,6 +186,66 @@ test.describe('field connectivity', () => {
     await expect(page.locator('ion-toast[color="success"]')).toContainText('Your greet started successfully');
     expect((await backend.domain.assignmentState(greet.asnId))?.status).toBe('IP');
     expect(starts()).toBe(1);
+  });
+
+  // The call reaches the backend and is done there, but its answer is lost on the way back.
+  test('an accept whose answer is lost: told, the list read once more shows it went through; nothing sent again', async ({
+    page,
+    backend,
+    makeAgent,
+  }) => {
+    const { domain } = backend;
+    const station = await newStation(domain);
+    const agent = await makeAgent({ stationIds: [station.id] });
+    const offered = await domain.createReservation({ stationId: station.id, start: `${futureDay(5)} 09:00` });
+    await domain.offerReservation({ reservationId: offered, agentId: agent.id });
+    await signIn(page, agent.email, agent.password);
+    await openRequests(page);
+    await expect(cardButton(card(page, offered), 'Accept')).toBeVisible();
+    let accepts = 0;
+    await page.route('**/api/assignments/acceptRequest', async (route) => {
+      accepts += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    const lists = answersTo(page, '/assignments/getAllActiveRequests');
+
+    await cardButton(card(page, offered), 'Accept').click();
+    await expect(toast(page, NO_ANSWER)).toBeVisible();
+    await expect(card(page, offered)).toHaveCount(0);
+    await expect(screen(page).locator('.count-line')).toHaveText('No Requests');
+    expect((await domain.assignmentOf(agent.id, offered))?.status).toBe('AT');
+    await page.waitForTimeout(500);
+    expect(lists()).toBe(1);
+    expect(accepts).toBe(1);
+  });
+
+  test('a start whose answer is lost: told, and the details show the greet started, ready to complete', async ({
+    page,
+    backend,
+    makeAgent,
+  }) => {
+    const agent = await makeAgent();
+    const greet = await seedGreet(backend, { agentId: agent.id, reservation: { start: '2030-06-10 10:00', end: '2030-06-10 11:30' } });
+    await page.clock.setFixedTime(new Date('2030-06-10T13:30:00Z'));
+    await signIn(page, agent.email, agent.password);
+    await openBookings(page);
+    await openDetails(page, greet.resId);
+    let starts = 0;
+    await page.route('**/api/assignments/startGreet', async (route) => {
+      starts += 1;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+
+    await screen(page).locator('ion-button', { hasText: 'Start Your Greet Now' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes' }).click();
+    await expect(toast(page, NO_ANSWER)).toBeVisible();
+    await expect(page).toHaveURL(/\/tabs\/details$/);
+    await expect(screen(page).locator('ion-button', { hasText: 'Complete Greet' })).toBeVisible();
+    await expect(screen(page).locator('ion-button', { hasText: 'Start Your Greet Now' })).toHaveCount(0);
+    expect((await backend.domain.assignmentState(greet.asnId))?.status).toBe('IP');
+    expect(starts).toBe(1);
   });
 
   test('a password change offline is told as not sent; the same entry then changes it once', async ({ page, makeAgent }) => {

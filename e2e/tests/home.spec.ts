@@ -54,14 +54,31 @@ test.describe('home screen', () => {
     await expect(page).toHaveURL(/\/tabs\/calendar$/);
   });
 
-  test('"Email" opens a mail to the reservations desk; "Call Office" without a dialler changes nothing', async ({ page, makeAgent }) => {
+  test('"Email" opens a mail to the reservations desk outside the app\'s page; "Call Office" without a dialler changes nothing', async ({
+    page,
+    makeAgent,
+  }) => {
     const agent = await makeAgent();
     await signIn(page, agent.email, agent.password);
+    // The link is really followed here: where no mail handler takes it (a Linux WebKit browser),
+    // a link followed in the app's own page would replace the app.
+    const [mails, inAppPage]: string[][] = [[], []];
+    page.context().on('request', (request) => {
+      if (request.url().startsWith('mailto:')) mails.push(request.url());
+    });
+    page.on('request', (request) => {
+      if (request.url().startsWith('mailto:')) inAppPage.push(request.url());
+    });
+    await page.evaluate(() => window.addEventListener('beforeunload', () => sessionStorage.setItem('left', 'yes')));
     const followed = await recordFollowedLinks(page);
     await screen(page).getByRole('button', { name: 'Call Office' }).click();
     await screen(page).getByRole('button', { name: 'Email' }).click();
-    await expect.poll(followed).toEqual(['mailto:reservations@corvanta.test']);
+    await expect.poll(() => mails).toEqual(['mailto:reservations@corvanta.test']);
+    expect(inAppPage, 'followed in the page of the app').toEqual([]);
+    expect(await followed()).toEqual([]);
+    expect(await page.evaluate(() => sessionStorage.getItem('left'))).toBeNull();
     await expect(page).toHaveURL(/\/tabs\/home$/);
+    await expect(screen(page).locator('.greeting')).toHaveText('Hi Dana,');
     await expect(page.locator('ion-toast, ion-alert')).toHaveCount(0);
   });
 });

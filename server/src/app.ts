@@ -15,6 +15,7 @@ import { isApiPath } from './http/api-path.ts';
 import { API_POLICY, securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
 import { trustedHops } from './http/proxies.ts';
 import { ajvFormats, MAX_JSON_DEPTH, nestsDeeperThan, validationMessage } from './http/validation.ts';
+import { minCharactersKeyword } from './schemas/common.ts';
 import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
 import { api } from './routes/index.ts';
 
@@ -132,6 +133,7 @@ export function buildApp(config: ServerConfig, database: Database, options: Buil
         allErrors: false,
         verbose: true,
         formats: ajvFormats,
+        keywords: [minCharactersKeyword],
       },
     },
     schemaErrorFormatter: (errors, dataVar) => new Error(validationMessage(errors, dataVar)),

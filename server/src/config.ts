@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './domain/guesses.ts';
 import { defaultHashThreads } from './domain/secrets.ts';
+import { characterCount } from './domain/rules.ts';
 import { isTimeZone, machineTimeZone } from './domain/time.ts';
 import type { SmtpSettings } from './mail/smtp.ts';
 
@@ -135,7 +136,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, options: LoadOp
 
   // Not trimmed: a password is used exactly as given. The local default serves the demo start only.
   const demoPassword = env.DEMO_PASSWORD && env.DEMO_PASSWORD !== '' ? env.DEMO_PASSWORD : demo ? DEFAULT_DEMO_PASSWORD : '';
-  if (demoPassword !== '' && demoPassword.length < MIN_PASSWORD_LENGTH) {
+  if (demoPassword !== '' && characterCount(demoPassword) < MIN_PASSWORD_LENGTH) {
     throw new ConfigError(`DEMO_PASSWORD must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 

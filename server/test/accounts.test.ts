@@ -128,6 +128,11 @@ forEachDatabase((db) => {
         body: { firstname: 'A', lastname: 'B', email: 'a@b.cd', password: 'abc' },
         message: /^password must have at least 5 characters$/,
       },
+      {
+        url: '/api/employee/save',
+        body: { firstname: 'A', lastname: 'B', email: 'a@b.cd', password: '👍🏽👍🏽👍🏽' },
+        message: /^password must have at least 5 characters$/,
+      },
       { url: '/api/email/sendEmail', body: { email: 'a@b.cd', isAdmin: 'no' }, message: /^isAdmin must be true or false$/ },
     ];
     for (const c of cases) {
@@ -388,6 +393,8 @@ forEachDatabase((db) => {
     const refusals = [
       { fields: { token, password: 'brand-new', confirm: 'brand-neW' }, text: /differ/ },
       { fields: { token, password: 'abc', confirm: 'abc' }, text: /at least 5/ },
+      // Six code points, three characters on screen.
+      { fields: { token, password: '👍🏽👍🏽👍🏽', confirm: '👍🏽👍🏽👍🏽' }, text: /at least 5/ },
       { fields: { token: 'forged', password: 'brand-new', confirm: 'brand-new' }, text: /not valid any more/ },
     ];
     for (const r of refusals) {
@@ -481,6 +488,10 @@ forEachDatabase((db) => {
       },
       {
         body: { userId: me.id, oldPassword: TEST_PASSWORD, newPassword: 'four' },
+        message: /^newPassword must have at least 5 characters$/,
+      },
+      {
+        body: { userId: me.id, oldPassword: TEST_PASSWORD, newPassword: '👍🏽👍🏽👍🏽' },
         message: /^newPassword must have at least 5 characters$/,
       },
       { body: { userId: me.id, newPassword: 'new-secret' }, message: /^oldPassword is required$/ },

@@ -43,6 +43,8 @@ test('settings: what production refuses, the demo start allows, and how the prox
       false,
       /SIGN_IN_ADDRESS_FAILURES must be at least SIGN_IN_ACCOUNT_FAILURES/,
     ],
+    // Six code points, three characters on screen.
+    ['a short demo password', { DEMO_PASSWORD: '👍🏽👍🏽👍🏽' }, false, /DEMO_PASSWORD must have at least 5 characters/],
   ];
   for (const [name, env, demo, message] of refused) {
     assert.throws(

@@ -457,6 +457,12 @@ forEachDatabase((db) => {
         { resId: 12, slotId: null, ...times, notes: 'too short' },
         'notes must have at least 10 characters',
       ],
+      // Ten code points, five characters on screen.
+      [
+        '/api/assignments/declineRequest',
+        { resId: 12, slotId: null, ...times, notes: '👍🏽👍🏽👍🏽👍🏽👍🏽' },
+        'notes must have at least 10 characters',
+      ],
       ['/api/assignments/declineRequest', { resId: 12, slotId: null, ...times }, 'notes is required'],
       [
         '/api/reservations/acceptUpdated',

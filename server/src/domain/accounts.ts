@@ -17,6 +17,7 @@ import {
   waitOf,
 } from './guesses.ts';
 import { prepared } from './prepared.ts';
+import { characterCount } from './rules.ts';
 import { cachedRead } from './read-cache.ts';
 import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword, withHashSlot } from './secrets.ts';
 import { parseDay } from './time.ts';
@@ -134,7 +135,7 @@ export interface SessionInfo {
 const roleOf = (accessLevel: number) => (accessLevel === 3 ? 'agent' : 'staff');
 
 function checkNewPassword(password: string, field = 'password'): void {
-  if (password.length < MIN_PASSWORD_LENGTH) {
+  if (characterCount(password) < MIN_PASSWORD_LENGTH) {
     throw new BadInput(`${field} must have at least ${MIN_PASSWORD_LENGTH} characters`);
   }
 }

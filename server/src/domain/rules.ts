@@ -61,6 +61,18 @@ export const refusals = {
   notUpForGrabs: 'This service is no longer up for grabs.',
 } as const;
 
+const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
+
+/**
+ * Characters as a person sees them (grapheme clusters): the measure of every minimum length, so
+ * an emoji with its skin tone or a letter with its accent mark counts once, as on the phone.
+ */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count++;
+  return count;
+}
+
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "Dec 24, 09:15" for messages. */

@@ -53,7 +53,7 @@ function fieldName(path: string[], dataVar: string): string {
 // The parameters ajv reports with the keywords read below.
 type AjvParams = { type?: string; format?: string; allowedValues?: unknown[]; allowedValue?: unknown; limit?: number };
 
-function reasonOf(error: FastifySchemaValidationError & { parentSchema?: { description?: string } }): string {
+function reasonOf(error: FastifySchemaValidationError & { schema?: unknown; parentSchema?: { description?: string } }): string {
   const params = error.params as AjvParams;
   const description = error.parentSchema?.description;
   switch (error.keyword) {
@@ -73,6 +73,8 @@ function reasonOf(error: FastifySchemaValidationError & { parentSchema?: { descr
       return `must be one of ${(params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}`;
     case 'const':
       return `must be ${JSON.stringify(params.allowedValue)}`;
+    case 'minCharacters':
+      return `must have at least ${String(error.schema)} characters`;
     case 'minLength':
       return `must have at least ${params.limit} character${params.limit === 1 ? '' : 's'}`;
     case 'maxLength':

@@ -13,7 +13,7 @@ const email = Type.String({ minLength: 1, maxLength: 254 });
 const newEmail = Type.String({ minLength: 1, maxLength: 254, format: 'email' });
 // Passwords are taken exactly as typed: no trimming, spaces count.
 const password = Type.String({ minLength: 1, maxLength: 200 });
-const newPassword = Type.String({ minLength: MIN_PASSWORD_LENGTH, maxLength: 200 });
+const newPassword = Type.String({ minLength: MIN_PASSWORD_LENGTH, minCharacters: MIN_PASSWORD_LENGTH, maxLength: 200 });
 
 export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { messages } from '../domain/accounts.ts';
 import { BadInput, Refusal } from '../domain/errors.ts';
+import { characterCount } from '../domain/rules.ts';
 
 // The pages that the mails link to (a password reset, the proof of a registered address): plain
 // forms, no scripts, served by the backend itself.
@@ -116,7 +117,7 @@ export async function passwordResetPage(fastify: FastifyInstance): Promise<void>
     async (req, reply) => {
       const { token = '', password = '', confirm = '' } = req.body ?? {};
       if (password !== confirm) return sendPage(reply, 400, form(token, 'The two passwords differ.'));
-      if (password.length < MIN_PASSWORD_LENGTH) {
+      if (characterCount(password) < MIN_PASSWORD_LENGTH) {
         return sendPage(reply, 400, form(token, `The password needs at least ${MIN_PASSWORD_LENGTH} characters.`));
       }
       try {

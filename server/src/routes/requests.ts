@@ -17,7 +17,7 @@ const offered = { resId: Id, slotId: NullableId };
 /** The service's times as the list showed them; the server reads its own. */
 const shownTimes = { start_time: ClientDateTime, end_time: ClientDateTime, date: ClientDateTime };
 /** A decline reason, at least 10 characters as typed (the client's own rule), kept for the office. */
-const notes = Type.String({ minLength: 10, maxLength: 1000 });
+const notes = Type.String({ minLength: 10, minCharacters: 10, maxLength: 1000 });
 
 const Accepted = Answers(GreetRef);
 const Declined = Answers(Type.Object({ resId: Type.Integer() }));

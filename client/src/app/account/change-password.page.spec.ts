@@ -72,6 +72,12 @@ describe('change-password screen', () => {
     // Each emoji is two UTF-16 units but one character.
     ['three emoji are three characters', ['old-pass', '😀😀😀', '😀😀😀'], { oldpassword: [], pass: ['minlength'], cpass: ['minlength'] }],
     ['five emoji are five characters', ['😀😀😀😀😀', '😀😀😀😀😀', '😀😀😀😀😀'], { oldpassword: [], pass: [], cpass: [] }],
+    // Six code points, three characters on screen.
+    [
+      'three thumbs with skin tones are three characters',
+      ['old-pass', '👍🏽👍🏽👍🏽', '👍🏽👍🏽👍🏽'],
+      { oldpassword: [], pass: ['minlength'], cpass: ['minlength'] },
+    ],
   ])('field rules: %s', async (_name, [oldpassword, pass, cpass], expected) => {
     await create({ status: true, result: {}, message: '' });
     type(oldpassword!, pass!, cpass!);

@@ -36,7 +36,8 @@ const text = (value: unknown): string => textOf(value) ?? '';
 
 /**
  * The date of hire on the phone's clock, from an ISO text, a number of milliseconds (also
- * written as digits) or another common date text; nothing when empty or not a date.
+ * written as digits) or another common date text, all read by the client's own reader so that
+ * every engine shows the same day; nothing when empty or not a date.
  */
 export function hireDateText(value: unknown): string {
   const reading = localReading(typeof value === 'string' && /^\s*-?\d+\s*$/.test(value) ? Number(value) : value);

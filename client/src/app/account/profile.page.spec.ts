@@ -33,6 +33,10 @@ describe('date of hire', () => {
     ['milliseconds', earlyUtc, earlyDay],
     ['milliseconds as digits', String(earlyUtc), earlyDay],
     ['another common text', 'June 15, 2019', 'Jun 15, 2019'],
+    // Forms one engine reads and another refuses: the client's own reader reads them alike.
+    ['month, day, year with hyphens', '06-05-2021', 'Jun 5, 2021'],
+    ['a zone word', '2021-06-05 12:00:00 UTC', 'Jun 5, 2021'],
+    ['a day the month does not have', '2021-02-30', ''],
     ['an empty text', '', ''],
     ['not a date', 'soon', ''],
     ['missing', undefined, ''],
@@ -145,10 +149,11 @@ describe('profile screen', () => {
     expect(overlays.openLoadings).toBe(0);
   });
 
-  it('without a stored identity sends nothing', async () => {
+  it('without a stored identity sends nothing and leaves the overlay to close by itself at its limit', async () => {
     await page.ionViewWillEnter();
     expect(page.user()).toEqual([]);
-    expect(overlays.openLoadings).toBe(0);
+    expect(overlays.last('loading')).toEqual({ message: 'Please wait...', limitMs: 2000 });
+    expect(overlays.openLoadings).toBe(1);
   });
 
   it('signs out only on "Yes"', async () => {

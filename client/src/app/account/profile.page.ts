@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AgentService } from '../backend/agent.service';
-import { recordOf, succeeded } from '../http/envelope';
+import { Envelope, recordOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
@@ -71,27 +71,30 @@ export class ProfilePage {
   }
 
   /** Loads the record afresh at each entry: a cap or the default-password flag may have changed. */
-  getStorageDate(): Promise<void> {
+  async getStorageDate(): Promise<void> {
     this.user.set([]);
-    return this.overlays.act(
-      async () => {
-        const stored = await this.identity.read().catch(() => null);
-        return stored ? this.agent.getAgentProfileById(stored.id) : undefined;
-      },
-      {
-        loading: { limitMs: PROFILE_LOAD_LIMIT_MS, shownFirst: true },
-        answered: (answer) => {
-          const record = answer && succeeded(answer) ? recordOf(answer) : undefined;
-          if (record) {
-            this.user.set([record]);
-            if (record['isFirstLogin'] === true) {
-              void this.presentToastWithOptions();
-            }
-          }
-          return undefined;
-        },
-      },
-    );
+    const loading = this.overlays.loading(undefined, PROFILE_LOAD_LIMIT_MS);
+    await loading.shown;
+    const stored = await this.identity.read().catch(() => null);
+    if (!stored) {
+      // Nothing to ask for: the overlay is left to close by itself at its limit.
+      return;
+    }
+    let answer: Envelope;
+    try {
+      answer = await this.agent.getAgentProfileById(stored.id);
+    } catch {
+      loading.close();
+      return;
+    }
+    loading.close();
+    const record = succeeded(answer) ? recordOf(answer) : undefined;
+    if (record) {
+      this.user.set([record]);
+      if (record['isFirstLogin'] === true) {
+        void this.presentToastWithOptions();
+      }
+    }
   }
 
   presentToastWithOptions(): Promise<void> {

@@ -2,6 +2,7 @@ import {
   formatStored,
   isoInstant,
   localReading,
+  readInstant,
   storedFigures,
   localDay,
   storedReading,
@@ -78,6 +79,75 @@ describe('stored reading', () => {
     expect(isoInstant(text)).toBeUndefined();
   });
 
+  // Every other form the reader accepts follows the same rule: without an offset it is UTC, so
+  // its stored reading is its own figures in every zone, and the local reading is that instant.
+  it.each([
+    ["the client's own sending form", '03/10/2024 09:15:00', '03/10/2024 09:15:00.000'],
+    ['month, day, year without seconds', '03/10/2024 09:15', '03/10/2024 09:15:00.000'],
+    ['single figures and hyphens', '3-10-2024 9:15', '03/10/2024 09:15:00.000'],
+    ['year first with slashes', '2024/03/10 09:15:30', '03/10/2024 09:15:30.000'],
+    ['a short month name', 'Mar 10, 2024 09:15', '03/10/2024 09:15:00.000'],
+    ['a full month name, no comma', 'March 10 2024 09:15', '03/10/2024 09:15:00.000'],
+    ['the day before the month', '10 Mar 2024 09:15', '03/10/2024 09:15:00.000'],
+    ['a 12-hour clock', 'Mar 10, 2024 9:15 PM', '03/10/2024 21:15:00.000'],
+    ['midnight on a 12-hour clock', 'Mar 10, 2024 12:05 AM', '03/10/2024 00:05:00.000'],
+    ['a fraction of a second', '03/10/2024 09:15:00.25', '03/10/2024 09:15:00.250'],
+    ['a zone word', '2021-06-05 12:00:00 UTC', '06/05/2021 12:00:00.000'],
+    ['an HTTP date', 'Sun, 10 Mar 2024 09:15:00 GMT', '03/10/2024 09:15:00.000'],
+    ["an engine's long form", 'Sun Mar 10 2024 09:15:00 GMT+0530 (India Standard Time)', '03/10/2024 03:45:00.000'],
+    ['an offset after the time', '10 Mar 2024 09:15 -05:00', '03/10/2024 14:15:00.000'],
+    ['an offset without colon', '03/10/2024 09:15:00 +0100', '03/10/2024 08:15:00.000'],
+  ])('%s: %s reads as %s', (_name, text, expected) => {
+    const reading = storedReading(text);
+    expect(reading?.format('MM/DD/YYYY HH:mm:ss.SSS')).toBe(expected);
+    expect(storedFigures(text)?.instant).toBe(reading?.valueOf());
+    expect(localReading(text)?.valueOf()).toBe(reading?.valueOf());
+  });
+
+  // A day alone names that calendar day, on the phone's clock too: not the evening before west of UTC.
+  it.each([
+    ['an ISO day', '2021-06-05'],
+    ['month, day, year', '06-05-2021'],
+    ['with slashes', '06/05/2021'],
+    ['a month name', 'June 5, 2021'],
+    ['the day first', '5 Jun 2021'],
+  ])('%s (%s) is 5 June 2021 in both readings', (_name, text) => {
+    expect(formatStored(text, 'YYYY-MM-DD HH:mm')).toBe('2021-06-05 00:00');
+    expect(localReading(text)?.format('YYYY-MM-DD HH:mm')).toBe('2021-06-05 00:00');
+  });
+
+  // Nothing rolls over into the next day or month, whatever the form.
+  it.each([
+    ['ISO', '2024-02-30T10:00:00Z'],
+    ['ISO without a zone', '2024-02-31T08:00:00'],
+    ['an ISO day', '2023-02-29'],
+    ['the sending form', '02/30/2024 10:00:00'],
+    ['a month 13', '13/01/2024 10:00:00'],
+    ['an hour 24', '03/10/2024 24:00:00'],
+    ['a minute 60', '03/10/2024 09:60'],
+    ['a second 60', 'Mar 10, 2024 09:15:60'],
+    ['a 24-hour figure with PM', 'Mar 10, 2024 13:00 PM'],
+    ['a month name', 'Feb 30, 2024 10:00'],
+    ['the day first', '31 Apr 2024'],
+    ['figures out of every range', '2024-13-45T99:99:99'],
+    ['an offset out of range', '03/10/2024 09:15 +2500'],
+    ['a two-digit year', '03/10/24 09:15'],
+    ['a time alone', '09:15'],
+    ['an unknown zone', 'Mar 10, 2024 09:15 EST'],
+  ])('%s (%s) has no reading', (_name, text) => {
+    expect(readInstant(text)).toBeUndefined();
+    expect(storedReading(text)).toBeUndefined();
+    expect(localReading(text)).toBeUndefined();
+    expect(storedFigures(text)).toBeUndefined();
+  });
+
+  it("a text without an offset is read on the phone's clock where asked to", () => {
+    expect(readInstant('2024-03-10T17:02:08', 'local')).toBe(new Date(2024, 2, 10, 17, 2, 8).getTime());
+    expect(readInstant('03/10/2024 17:02', 'local')).toBe(new Date(2024, 2, 10, 17, 2).getTime());
+    // An offset of its own still counts.
+    expect(readInstant('2024-03-10T17:02:08Z', 'local')).toBe(Date.UTC(2024, 2, 10, 17, 2, 8));
+  });
+
   it('an hour-only offset opens a threshold like the full one', () => {
     // Stored reading 10 March 04:15: with one hour before, it opens at 03:15 on the local clock.
     const opens = new Date(2024, 2, 10, 3, 15);
@@ -148,14 +218,11 @@ describe('stored figures', () => {
     ['2024-03-10T09:15:00'],
     ['2024-03-10 09:15'],
     ['2024-12-31T23:59:59.999Z'],
-    ['2024-02-31T08:00:00Z'],
     [1_710_062_100_000],
     ['2024-03-10'],
-    ['2024-13-45T99:99:99'],
+    ['03/10/2024 09:15:00'],
     // The backend's own form, read by position unless its figures need the full reading.
     ['2024-02-29T23:59:59.291Z'],
-    ['2023-02-29T10:00:00.000Z'],
-    ['2024-04-31T10:00:00.000Z'],
     ['2024-03-10T24:00:00.000Z'],
     ['0999-06-01T10:00:00.000Z'],
     ['1969-12-31T23:59:59.999Z'],
@@ -173,10 +240,19 @@ describe('stored figures', () => {
     });
   });
 
-  it.each([[''], ['not a date'], ['2024-13-45T99:99:99Z'], ['2030-06-01T19:60:00.000Z'], [null], [{}], [Number.NaN]])(
-    '%j has none',
-    (value) => {
-      expect(storedFigures(value)).toBeUndefined();
-    },
-  );
+  it.each([
+    [''],
+    ['not a date'],
+    ['2024-13-45T99:99:99Z'],
+    ['2030-06-01T19:60:00.000Z'],
+    ['2024-02-31T08:00:00Z'],
+    ['2023-02-29T10:00:00.000Z'],
+    ['2024-04-31T10:00:00.000Z'],
+    [null],
+    [{}],
+    [Number.NaN],
+    [8.64e15 + 1],
+  ])('%j has none', (value) => {
+    expect(storedFigures(value)).toBeUndefined();
+  });
 });

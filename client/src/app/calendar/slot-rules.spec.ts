@@ -93,6 +93,7 @@ describe('start-time rule', () => {
     ['accepts a proposed end just before another row', ['13:05-17:00', '10:00-10:00'], 1, '09:00', ['13:05-17:00', '09:00-13:00'], []],
     ['never matches an overnight other row', ['22:00-03:00', '10:00-10:00'], 1, '01:00', ['22:00-03:00', '01:00-05:00'], []],
     ['compares the first of two rows with nothing', ['10:00-10:00', '08:00-12:00'], 0, '09:00', ['09:00-13:00', '08:00-12:00'], []],
+    ['overlaps nothing with an untouched row', ['12:00-12:00', '10:00-10:00'], 1, '12:00', ['12:00-12:00', '12:00-16:00'], []],
   ])('%s', (_name, before, index, start, after, notices) => {
     const outcome = pickStart(rows(...before), index, start, ADD);
     expect(spans(outcome.rows)).toEqual(after);
@@ -122,6 +123,7 @@ describe('end-time rule, same-day rows', () => {
     ['removes a row ending inside another', ['08:00-12:00', '04:00-04:00'], 1, '08:00', ['08:00-12:00'], [SLOT_NOTICES.clashEnd.text]],
     ['does not catch a row lying inside the changed one', ['10:00-12:00', '08:00-08:00'], 1, '14:00', ['10:00-12:00', '08:00-14:00'], []],
     ['compares the first of two rows with nothing', ['08:00-08:00', '08:00-12:00'], 0, '14:00', ['08:00-14:00', '08:00-12:00'], []],
+    ['overlaps nothing with an untouched row', ['14:00-14:00', '10:00-10:00'], 1, '14:00', ['14:00-14:00', '10:00-14:00'], []],
   ])('%s', (_name, before, index, end, after, notices) => {
     const outcome = pickEnd(rows(...before), index, end, ADD);
     expect(spans(outcome.rows)).toEqual(after);
@@ -173,6 +175,23 @@ describe('end-time rule, overnight rows', () => {
       1,
       '02:00',
       ['22:00-23:00', '21:00-02:00'],
+      [SLOT_NOTICES.overnight.text],
+    ],
+    // A row whose start equals its end (a new row, untouched) holds no time at all.
+    [
+      'keeps one beside an untouched row',
+      ['09:30-09:30', '19:00-19:00'],
+      1,
+      '02:00',
+      ['09:30-09:30', '19:00-02:00'],
+      [SLOT_NOTICES.overnight.text],
+    ],
+    [
+      'keeps an end equal to the start beside an overnight row',
+      ['22:00-03:00', '10:00-13:00'],
+      1,
+      '10:00',
+      ['22:00-03:00', '10:00-10:00'],
       [SLOT_NOTICES.overnight.text],
     ],
     [
@@ -242,6 +261,8 @@ describe('next-day check', () => {
     ['a tail that ends before the next row', ['08:00-14:00', '22:00-07:55'], 1, ['2024-05-10', '2024-05-11'], false],
     // the first row changed, compared with the second (the last row is left out)
     ["the first row's tail into the next date", ['22:00-09:00', '08:00-14:00', '15:00-19:00'], 0, ['2024-05-10', '2024-05-11'], true],
+    ['an untouched other row', ['09:30-09:30', '22:00-09:00'], 1, ['2024-05-10', '2024-05-11'], false],
+    ['an untouched changed row', ['08:00-14:00', '10:00-10:00'], 1, ['2024-05-10', '2024-05-11'], false],
   ])('%s: %s', (_name, list, index, dates, expected) => {
     expect(nextDayClash(rows(...list), index, dates)).toBe(expected);
   });

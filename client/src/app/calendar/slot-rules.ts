@@ -121,10 +121,15 @@ function spanOf(row: SlotTimes): Span | undefined {
   return start === undefined || end === undefined ? undefined : { start, end };
 }
 
+/** A row whose start equals its end (as a new row starts) holds no time: it overlaps nothing. */
+function isEmpty(span: Span): boolean {
+  return span.start === span.end;
+}
+
 function otherSpans(rows: readonly SlotTimes[], changed: number): Span[] {
   return otherRowIndexes(rows.length, changed)
     .map((i) => spanOf(rows[i]))
-    .filter((span): span is Span => span !== undefined);
+    .filter((span): span is Span => span !== undefined && !isEmpty(span));
 }
 
 function withRow<R extends SlotTimes>(rows: readonly R[], index: number, change: Partial<SlotTimes>): R[] {
@@ -216,7 +221,7 @@ export function pickEnd<R extends SlotTimes>(rows: readonly R[], index: number, 
     if (!flags.editMode) {
       nightSlot = true;
     }
-    if (others.some((other) => overnightClash(startMinutes, endMinutes, other))) {
+    if (startMinutes !== endMinutes && others.some((other) => overnightClash(startMinutes, endMinutes, other))) {
       return removal(SLOT_NOTICES.clashStart);
     }
   }
@@ -252,7 +257,7 @@ function intervalOn(day: number, span: Span): Span {
  */
 export function nextDayClash(rows: readonly SlotTimes[], index: number, pickedDates: readonly string[]): boolean {
   const changed = index >= 0 && index < rows.length ? spanOf(rows[index]) : undefined;
-  if (!changed) {
+  if (!changed || isEmpty(changed)) {
     return false;
   }
   const days = pickedDates.map(dayNumber).filter((day): day is number => day !== undefined);

@@ -92,6 +92,9 @@ describe('duration text', () => {
   it.each([
     [at(10, 9, 0), at(10, 11, 30), 'Your  greet duration is  2 Hours 30 Minutes'],
     [at(10, 9, 0), at(10, 9, 0, 59), 'Your  greet duration is  0 Hours 0 Minutes'],
+    // Counted in the minutes the pickers show: the arrival keeps the recorded start's seconds.
+    [at(10, 17, 2, 8), at(10, 20, 2), 'Your  greet duration is  3 Hours 0 Minutes'],
+    [at(10, 9, 0, 59), at(10, 9, 1), 'Your  greet duration is  0 Hours 1 Minutes'],
     [at(10, 9, 0), at(10, 9, 59), 'Your  greet duration is  0 Hours 59 Minutes'],
     [at(10, 23, 50), at(11, 0, 10), 'Your  greet duration is  0 Hours 20 Minutes'],
     // days are not shown: 26 h 5 min

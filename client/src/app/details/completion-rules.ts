@@ -1,5 +1,5 @@
 import dayjs from 'dayjs/esm';
-import { SEND_PATTERN, formatStored, localReading, storedReading } from '../backend/date-time';
+import { SEND_PATTERN, formatStored, localReading, readInstant, storedReading } from '../backend/date-time';
 
 /** How the pickers hold a time: a local date and time without designator. */
 export const PICKER_PATTERN = 'YYYY-MM-DDTHH:mm:ss';
@@ -106,16 +106,17 @@ export function chosenKinds(charges: ClosingAnswers['ADDED_CHARGES']): ChargeKin
 
 /** A picker's text read on the phone's local clock; undefined when empty or unreadable. */
 export function localInstant(text: string): Date | undefined {
-  if (typeof text !== 'string' || text.trim() === '') {
-    return undefined;
-  }
-  const reading = dayjs(text);
-  return reading.isValid() ? reading.toDate() : undefined;
+  const instant = readInstant(text, 'local');
+  return instant === undefined ? undefined : new Date(instant);
 }
 
-/** "Your  greet duration is  H Hours M Minutes": hours within a day, days not shown. */
+/**
+ * "Your  greet duration is  H Hours M Minutes": hours within a day, days not shown. Counted in
+ * the whole minutes the pickers show: an arrival that kept the seconds of the recorded start
+ * (17:02:08) and an end picked on the wheel (20:02) are three hours apart, not 2 h 59 min.
+ */
 export function durationText(arrival: Date, end: Date): string {
-  const minutes = Math.floor((end.getTime() - arrival.getTime()) / 60_000);
+  const minutes = Math.floor(end.getTime() / 60_000) - Math.floor(arrival.getTime() / 60_000);
   const hours = Math.floor(minutes / 60) % 24;
   return `Your  greet duration is  ${hours} Hours ${minutes % 60} Minutes`;
 }
@@ -232,7 +233,7 @@ export function completionBody(answers: ClosingAnswers, facts: GreetFacts): Comp
 function initialTimes(facts: GreetFacts, now: Date = new Date()): { arrival: string; end: string } {
   const base = storedReading(facts.progressTimeRecord) ?? storedReading(facts.startTime);
   const arrival = base ? base.format(PICKER_PATTERN) : dayjs(now).format(PICKER_PATTERN);
-  return { arrival, end: dayjs(arrival).add(2, 'hour').format(PICKER_PATTERN) };
+  return { arrival, end: dayjs(localInstant(arrival)).add(2, 'hour').format(PICKER_PATTERN) };
 }
 
 /** Every question of the closing form unanswered, no charge kind ever chosen; only the two times are set apart. */

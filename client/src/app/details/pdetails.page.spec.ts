@@ -5,7 +5,7 @@ import { CarriedRecord } from '../backend/records';
 import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
 import { COMPLETE_ANSWERS as answers } from '../testing/closing-answers';
-import { setUpScreenTest } from '../testing/screen-test';
+import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { initialAnswers } from './completion-rules';
 import { GreetCarrier } from './greet-carrier';
 import { PdetailsPage } from './pdetails.page';
@@ -13,6 +13,7 @@ import { PdetailsPage } from './pdetails.page';
 const DETAILS_URL = (resId: string) => `${TEST_URL}/reservations/details/${resId}`;
 const PRIMARY_PROGRESS = `${TEST_URL}/reservations/getGreetProgressInfo`;
 const SECONDARY_PROGRESS = `${TEST_URL}/reservations/getSubConciergeGreetProgressInfo`;
+const BOOKINGS = `${TEST_URL}/assignments/getAllAcceptedRequests`;
 
 const greet = (changes: Partial<Record<keyof CarriedRecord, string>> = {}): CarriedRecord => ({
   asnId: '71',
@@ -334,6 +335,48 @@ describe('greet details screen', () => {
       ]);
       // the closing form is not built afresh, so the answers stay in it
       expect(page.closingFacts()).toBe(built);
+    });
+
+    // The call went out and no answer came: the greet is read once from the bookings list, and
+    // the screen shows it as it now stands; the call is never sent again from here.
+    it.each<[string, string, 'sendStart' | 'sendCompletion', string, string]>([
+      ['a start that went through', 'AT', 'sendStart', '/assignments/startGreet', 'IP'],
+      ['a completion that went through', 'IP', 'sendCompletion', '/assignments/completeGreet', 'CP'],
+      ['a start that did not', 'AT', 'sendStart', '/assignments/startGreet', 'AT'],
+      ['a completion that did not', 'IP', 'sendCompletion', '/assignments/completeGreet', 'IP'],
+    ])('an answer lost after %s: the greet is read again once', async (_name, status, send, path, listed) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 2, 10, 9, 0));
+      await signIn({ id: 42, username: 'a@b.c', token: 't' });
+      const page = await open(greet({ status }), { greetStartTime: '2024-03-10T08:20:05.000Z' });
+      const built = page.closingFacts();
+      if (send === 'sendStart') {
+        await page.startGreet();
+      } else {
+        page.closingFormEdited();
+        await page.completeGreet(answers);
+      }
+      const sending = tapYes(page, send);
+      (await sent(http, `${TEST_URL}${path}`)).error(new ProgressEvent('error'));
+      const list = await sent(http, BOOKINGS);
+      expect(list.request.body).toMatchObject({ userid: 42 });
+      const other = { ...greet({ status: 'AT' }), asnId: '72', resId: '5004' };
+      list.flush({ status: true, result: [other, { ...greet(), status: listed, No_Of_passengers: 2 }] });
+      await sending;
+      expect(overlays.last('notice')).toMatchObject({ header: FAILURE_TEXTS.noAnswer, color: 'warning', duration: 0 });
+      expect(page.slot().status).toBe(listed);
+      if (listed !== status) {
+        // The greet as it now stands: its lists and progress loaded for it, a closing form built afresh.
+        (await sent(http, DETAILS_URL('5003'))).flush({ status: true, result: fullDetails });
+        (await sent(http, PRIMARY_PROGRESS)).flush({ status: true, result: { greetStartTime: '2024-03-10T08:20:05.000Z' } });
+        await eventually(() => expect(page.closingFacts()).not.toBe(built));
+        expect(page.action()).toBe(listed === 'IP' ? 'complete' : undefined);
+      } else {
+        expect(page.closingFacts()).toBe(built);
+      }
+      http.expectNone(`${TEST_URL}${path}`);
+      http.expectNone(BOOKINGS);
+      expect(nav.calls).toEqual([]);
     });
 
     it('offline: told nothing was sent; the network back sends nothing, the next "Yes" sends it once', async () => {

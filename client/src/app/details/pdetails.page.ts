@@ -18,7 +18,9 @@ import {
   CarriedRecord,
   NO_RESERVATION_DETAILS,
   ReservationDetails,
+  carriedRecord,
   completionOperationOf,
+  decodeAssignments,
   decodeGreetProgress,
   decodeReservationDetails,
   progressOperationOf,
@@ -26,7 +28,8 @@ import {
   statusOf,
 } from '../backend/records';
 import { reenterOnReconnect } from '../shared/connectivity';
-import { FailureNotices } from '../shared/failure-notice';
+import { StoredIdentityReader } from '../identity/stored-identity';
+import { FailureNotices, answerWasLost } from '../shared/failure-notice';
 import { NOTICE_MS, Overlays, type NoticeColor } from '../shared/overlays';
 import { CarouselDirective } from './carousel.directive';
 import { COMPLETE_GREET, ClosingForm } from './closing-form';
@@ -150,6 +153,7 @@ export class PdetailsPage {
   private readonly nav = inject(NavController);
   private readonly carrier = inject(GreetCarrier);
   private readonly failures = inject(FailureNotices);
+  private readonly identity = inject(StoredIdentityReader);
   /** The details call failed and none is on its way: the screen shows the header alone. */
   private detailsMissing = false;
   /** The progress call failed: the closing form is still the one built without its answer. */
@@ -336,14 +340,48 @@ export class PdetailsPage {
     let answer: Envelope;
     try {
       answer = await this.failures.attempt(call);
-    } catch {
+    } catch (error) {
       // The agent stays here with his answers, told what became of the call.
-      return;
-    } finally {
       this.sending = false;
+      if (answerWasLost(error)) {
+        await this.lookUpGreet();
+      }
+      return;
     }
+    this.sending = false;
     void this.toast(succeeded(answer) ? successText : messageOf(answer), succeeded(answer) ? 'success' : 'danger');
     await this.nav.navigateRoot('/tabs/bookings', { replaceUrl: true });
+  }
+
+  /**
+   * After a start or completion whose answer was lost, the greet is read once from the bookings
+   * list (a read is safe to repeat), so the screen shows it as it now stands: started or
+   * completed when the call went through, unchanged, with the agent's answers, when it did not.
+   * The call itself is never sent again from here.
+   */
+  private async lookUpGreet(): Promise<void> {
+    const shown = this.slot();
+    let answer: Envelope;
+    try {
+      const stored = await this.identity.read();
+      if (!stored) {
+        return;
+      }
+      answer = await this.agent.getMyacceptedGreets(stored.id);
+    } catch {
+      return;
+    }
+    const now = succeeded(answer)
+      ? decodeAssignments(answer.result)
+          .map(carriedRecord)
+          .find((record) => record.asnId === shown.asnId && record.resId === shown.resId)
+      : undefined;
+    // A greet whose status is unchanged was not started or completed: the screen and the agent's
+    // answers stay. And only while the screen still shows that greet: another may have been opened.
+    if (now && now.status !== shown.status && sameCarriedRecord(this.carrier.record(), shown)) {
+      this.carrier.carry(now);
+      this.receiveRecord();
+    }
   }
 
   private toast(header: string, color: NoticeColor): Promise<void> {

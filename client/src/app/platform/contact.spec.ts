@@ -1,4 +1,4 @@
-import { NO_DIALLER, NativeContactOpener, WebContactOpener, mailtoAddress, telAddress } from './contact';
+import { ContactOpener, NO_DIALLER, NativeContactOpener, WebContactOpener, mailtoAddress, telAddress } from './contact';
 
 describe('dialler and mail', () => {
   it.each([
@@ -39,15 +39,23 @@ describe('dialler and mail', () => {
     expect(document.querySelectorAll('a').length).toBe(0);
   });
 
-  it.each([
-    ['a browser', () => new WebContactOpener(document)],
-    ['a web view that is not on a phone', () => new NativeContactOpener(document, () => false)],
-  ])('in %s the call fails for want of a dialler; the mail link still opens', async (_name, make) => {
+  it('in a web view that is not on a phone the call fails for want of a dialler; the mail link still opens', async () => {
     const links = followedLinks();
-    const opener = make();
+    const opener = new NativeContactOpener(document, () => false);
     await expect(opener.call('15555550100')).rejects.toThrow(NO_DIALLER);
     await opener.mail('reservations@corvanta.test');
     links.stop();
     expect(links.hrefs).toEqual(['mailto:reservations@corvanta.test']);
+  });
+
+  it('in a browser the call fails for want of a dialler; the mail opens in a window of its own, no link followed in place', async () => {
+    const links = followedLinks();
+    const opened: unknown[][] = [];
+    const opener: ContactOpener = new WebContactOpener({ open: (...args: unknown[]) => (opened.push(args), null) });
+    await expect(opener.call('15555550100')).rejects.toThrow(NO_DIALLER);
+    await opener.mail('reservations@corvanta.test');
+    links.stop();
+    expect(links.hrefs).toEqual([]);
+    expect(opened).toEqual([['mailto:reservations@corvanta.test', '_blank', 'noopener']]);
   });
 });

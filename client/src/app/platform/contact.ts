@@ -60,16 +60,21 @@ export class NativeContactOpener implements ContactOpener {
   }
 }
 
-/** Outside a phone there is no dialler; a mail link goes to the browser's mail handler. */
+/**
+ * Outside a phone there is no dialler. A mail link opens in a window of its own, which the
+ * browser hands to its mail handler (and closes, where it can): followed in place, the link
+ * would replace the app's page wherever no handler takes it.
+ */
 export class WebContactOpener implements ContactOpener {
-  constructor(private readonly doc: Document = document) {}
+  constructor(private readonly win: Pick<Window, 'open'> = window) {}
 
   call(): Promise<void> {
     return Promise.reject(new Error(NO_DIALLER));
   }
 
   async mail(address: string): Promise<void> {
-    followLink(mailtoAddress(address), this.doc);
+    // Opened within the tap, so no pop-up blocker holds it back.
+    this.win.open(mailtoAddress(address), '_blank', 'noopener');
   }
 }
 

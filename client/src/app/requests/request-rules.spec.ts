@@ -190,6 +190,12 @@ describe('answers and input', () => {
     ['a number', 12345678901, false],
     ['nine and one emoji', '123456789😀', true],
     ['five emoji are five characters', '😀😀😀😀😀', false],
+    // What the agent sees: an emoji with its skin tone, a flag, a letter with its accent mark.
+    ['five thumbs with skin tones are five characters', '👍🏽👍🏽👍🏽👍🏽👍🏽', false],
+    ['eight and a family of four', '12345678👨‍👩‍👧‍👦', false],
+    ['nine and a family of four', '123456789👨‍👩‍👧‍👦', true],
+    ['seven and two flags', '1234567🇨🇦🇲🇽', false],
+    ['nine accented letters written as letter and mark', 'e\u0301'.repeat(9), false],
   ])('a reason of %s is valid: %j', (_name, reason, valid) => {
     expect(reasonIsValid(reason)).toBe(valid);
   });

@@ -295,12 +295,57 @@ describe('requests screen', () => {
       });
       await loadRequests([]);
     });
+  });
 
-    it('an accept whose answer did not arrive is told so; the buttons wait for the list', async () => {
+  // An action whose answer was lost may have gone through: the screen reads its lists once more
+  // (the Up For Grabs list too where the action could change it), and never sends the action again.
+  describe('an action whose answer did not arrive', () => {
+    const decline = (start: (page: RequestsPage) => unknown) => (page: RequestsPage) => {
+      void start(page);
+      (overlays.last('alert')!['buttons'] as AlertButton[]).find((b) => b.text === 'Submit')!.handler!({ text: 'flight moved, sorry' });
+    };
+    const first = (page: RequestsPage) => page.greetRequests().map(page.requestCardOf())[0]!.record;
+    it.each<[string, string, (page: RequestsPage) => unknown, string, boolean]>([
+      ['an accept', 'RS', (p) => p.acceptGreet(first(p)), '/assignments/acceptRequest', false],
+      ['an updated accept', 'RU', (p) => p.acceptUpdatedReservation(first(p)), '/reservations/acceptUpdated', false],
+      ['a decline', 'RS', decline((p) => p.declineGreet(first(p))), '/assignments/declineRequest', false],
+      ['an updated decline', 'RU', decline((p) => p.declineAlertUpdatedReservation(first(p))), '/reservations/declineUpdated', false],
+      [
+        'a request to the administrator',
+        'RS',
+        (p) => p.sendGreetRequestforApprove({ ...first(p), RESID: 1001 }),
+        '/agentRequestGreet/insertGreetRequest',
+        true,
+      ],
+      [
+        'an Up For Grabs acceptance',
+        'RS',
+        (p) => p.acceptUnassignedReservation(grab(2002)),
+        '/assignments/agentAcceptUnassignedGreet',
+        true,
+      ],
+    ])('%s: told so, the list read once more, nothing sent again', async (_name, status, start, path, both) => {
+      await enter([offer(1001, status)]);
+      page.statusClicked.set(true);
+      start(page);
+      (await sent(http, `${TEST_URL}${path}`)).error(new ProgressEvent('error'));
+      await eventually(() => expect(notices()).toEqual([{ header: FAILURE_TEXTS.noAnswer, color: 'warning' }]));
+      // The action went through after all: the list no longer offers it.
+      await loadRequests([]);
+      if (both) {
+        await loadGrabs([]);
+      }
+      expect(page.statusClicked()).toBe(false);
+      http.expectNone(`${TEST_URL}${path}`);
+      http.expectNone(LIST);
+      http.expectNone(GRABS);
+    });
+
+    it('an error answer is no lost answer: it is told, and nothing is read again', async () => {
       await enter();
       void page.acceptGreet(requestCards()[0]!.record);
-      (await sent(http, `${TEST_URL}/assignments/acceptRequest`)).error(new ProgressEvent('error'));
-      await eventually(() => expect(notices()).toEqual([{ header: FAILURE_TEXTS.noAnswer, color: 'warning' }]));
+      await answer(`${TEST_URL}/assignments/acceptRequest`, { message: 'down' }, 500);
+      await eventually(() => expect(notices()).toEqual([{ header: 'down', color: 'danger' }]));
       expect(page.statusClicked()).toBe(true);
       http.expectNone(LIST);
     });

@@ -22,7 +22,7 @@ import { AgentService } from '../backend/agent.service';
 import { Envelope, listOf, messageOf, succeeded } from '../http/envelope';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
-import { FailureNotices, LoadStamp } from '../shared/failure-notice';
+import { FailureNotices, LoadStamp, answerWasLost } from '../shared/failure-notice';
 import { ListWindow, workedOutOnce } from '../shared/list-window';
 import { LoadingStep, Notice, NoticeColor, Overlays, timedNotice } from '../shared/overlays';
 import { UpdatedMark } from '../shared/updated-mark';
@@ -259,8 +259,10 @@ export class RequestsPage {
       loading,
       busy: this.statusClicked,
       answered: (answer) => this.answerAcceptance({ ...record, RESID: record['resId'] }, answer),
-      // A failure is told by the attempt; the buttons stay hidden until the list is next loaded.
       next: () => void this.getUserData(),
+      // A failure is told by the attempt; the buttons stay hidden until the list is next loaded,
+      // which is at once when the answer was lost: the list shows whether it went through.
+      failed: (error) => this.lookAgainAfter(error, () => void this.getUserData()),
     });
   }
 
@@ -317,7 +319,10 @@ export class RequestsPage {
       },
       next: () => void this.getUserData(),
       // The typed reason waits in the dialog for the agent to send it again.
-      failed: () => this.keptReasons.set(reasonKey(record), reason),
+      failed: (error) => {
+        this.keptReasons.set(reasonKey(record), reason);
+        this.lookAgainAfter(error, () => void this.getUserData());
+      },
     });
   }
 
@@ -382,6 +387,7 @@ export class RequestsPage {
           return timedNotice(REQUESTS_TEXTS.adminRequestSent, 'success');
         },
         next: () => this.statusClicked.set(false),
+        failed: (error) => this.lookAgainAfter(error, () => this.refresh()),
       },
     );
   }
@@ -409,8 +415,19 @@ export class RequestsPage {
             this.refresh();
             this.statusClicked.set(false);
           }),
+        failed: (error) => this.lookAgainAfter(error, () => this.refresh()),
       },
     );
+  }
+
+  /**
+   * An action whose answer was lost may have gone through: the lists are read once more (a read
+   * is safe to repeat) so the agent sees what became of it. The action itself is never sent again.
+   */
+  private lookAgainAfter(error: unknown, reload: () => void): void {
+    if (answerWasLost(error)) {
+      reload();
+    }
   }
 
   presentToast(text: string, message: string, color: NoticeColor): Promise<void> {

@@ -90,6 +90,11 @@ export function kindOf(error: unknown): FailureKind | undefined {
   return typeof kind === 'string' ? (kind as FailureKind) : undefined;
 }
 
+/** The call went out and no answer came: what it asked for may have been done. */
+export function answerWasLost(error: unknown): boolean {
+  return kindOf(error) === 'no-answer';
+}
+
 /**
  * The time a list was last loaded, shown once a reload has failed: the agent keeps reading the
  * last answer (held in memory only) and knows how old it is.

@@ -1,12 +1,16 @@
 import { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 
+const graphemes = typeof Intl !== 'undefined' && 'Segmenter' in Intl ? new Intl.Segmenter('en', { granularity: 'grapheme' }) : undefined;
+
 /**
- * Characters as the agent sees them typed: one per code point, so an emoji or a letter outside
- * the basic plane counts once, not as the two UTF-16 units a string's `length` gives.
+ * Characters as the agent sees them on screen (grapheme clusters): an emoji with its skin tone,
+ * a flag, a family or a letter with its accent counts once, not as the code points or UTF-16
+ * units that make it up. Where the engine cannot split a text so (older Firefox), each code
+ * point counts once.
  */
 export function characterCount(text: string): number {
   let count = 0;
-  for (const _ of text) {
+  for (const _ of graphemes ? graphemes.segment(text) : text) {
     count++;
   }
   return count;

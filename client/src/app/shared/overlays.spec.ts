@@ -2,7 +2,7 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonic } from '../shell/ionic-setup';
 import { eventually } from '../testing/test-providers';
-import { Notice, Overlays } from './overlays';
+import { NOTICES_YIELD, Notice, Overlays } from './overlays';
 
 /** Overlays of this kind that are still on screen, in the order they were added. */
 function onScreen(selector: 'ion-loading' | 'ion-toast' | 'ion-alert'): HTMLElement[] {
@@ -64,6 +64,17 @@ describe('overlays', () => {
       document.removeEventListener('ionLoadingDidPresent', record);
       expect(presentations).toEqual(presented ? ['presented'] : []);
     });
+  });
+
+  it('notices give way while a dialog is open, until the last one open has closed', async () => {
+    const yielding = () => document.body.classList.contains(NOTICES_YIELD);
+    const first = await overlays.alert({ header: 'first', buttons: ['OK'] });
+    expect(yielding()).toBe(true);
+    const second = await overlays.alert({ header: 'second', buttons: ['OK'] });
+    await first.dismiss();
+    expect(yielding()).toBe(true);
+    await second.dismiss();
+    expect(yielding()).toBe(false);
   });
 
   it('a timed notice gives way to the next; a notice waiting for "Ok" is removed by none, and the later ones sit beside it', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, WritableSignal, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, WritableSignal, inject } from '@angular/core';
 import type { AlertOptions, ToastOptions } from '@ionic/angular';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
@@ -125,6 +125,10 @@ export class Overlays {
     import('@ionic/angular/alert-controller').then((m) => this.injector.get<AlertController>(m.AlertController)),
   );
 
+  constructor() {
+    keepNoticesClear(inject(DOCUMENT));
+  }
+
   /** Fetches the overlay components ahead of their first use, once the screen has been drawn. */
   preload(): void {
     void Promise.all([this.loadingController(), this.toastController(), this.alertController()]).catch(() => undefined);
@@ -235,6 +239,50 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
       loaded = undefined;
       throw error;
     }));
+}
+
+/** Set on the page's body while a sheet, dialog or picker is open (see global.css). */
+export const NOTICES_YIELD = 'notices-yield';
+
+const WORKED_IN = ['Modal', 'Alert', 'Popover', 'ActionSheet', 'Picker'];
+
+/**
+ * Notices lie above every other overlay, so one waiting for "Ok" at the bottom would cover the
+ * buttons of a time sheet opened after it. While the agent works in a sheet, dialog or picker,
+ * notices give way: they move to the top edge, beneath it (global.css), and come back when it closes.
+ */
+export function keepNoticesClear(doc: Document): void {
+  const open = new Set<EventTarget>();
+  const update = () => {
+    for (const overlay of open) {
+      if (!(overlay as Node).isConnected) {
+        open.delete(overlay);
+      }
+    }
+    doc.body?.classList.toggle(NOTICES_YIELD, open.size > 0);
+  };
+  for (const kind of WORKED_IN) {
+    doc.addEventListener(
+      `ion${kind}WillPresent`,
+      (event) => {
+        if (event.target) {
+          open.add(event.target);
+        }
+        update();
+      },
+      true,
+    );
+    doc.addEventListener(
+      `ion${kind}DidDismiss`,
+      (event) => {
+        if (event.target) {
+          open.delete(event.target);
+        }
+        update();
+      },
+      true,
+    );
+  }
 }
 
 const BLOCKING_OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
