@@ -2,19 +2,13 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureChromium, ensureInstall, log, root, runNpm } from './lib.mjs';
+import { ensureChromium, ensureInstall, log, root, runNpm, staticChecks } from './lib.mjs';
 import { ensureRuntime } from './runtime.mjs';
 
 await ensureRuntime();
 ensureInstall();
 
-log('Lint and format (eslint, prettier --check)');
-runNpm(['run', '-s', 'lint']);
-
-log('Type checks');
-runNpm(['run', '-s', 'typecheck', '-w', 'client']);
-runNpm(['run', '-s', 'typecheck', '-w', 'server']);
-runNpm(['run', '-s', 'typecheck', '-w', 'e2e']);
+staticChecks();
 
 // The date code must hold east and west of Greenwich. Coverage is read from the first run
 // (a figure to read, not a gate; the full report lands in client/coverage/).
