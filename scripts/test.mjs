@@ -11,11 +11,14 @@ ensureInstall();
 staticChecks();
 
 // The date code must hold east and west of Greenwich. Coverage is read from the first run
-// (a figure to read, not a gate; the full report lands in client/coverage/).
-for (const [i, zone] of ['America/New_York', 'Asia/Kolkata'].entries()) {
-  log(`Client unit tests (TZ=${zone}${i === 0 ? ', with coverage' : ''})`);
-  runNpm(['run', '-s', 'test', '-w', 'client', ...(i === 0 ? ['--', '--coverage'] : [])], { env: { TZ: zone } });
-}
+// (a figure to read, not a gate; the full report lands in client/coverage/). The second runs the
+// files in one worker, backwards, so that a file leaning on what an earlier one left behind fails.
+log('Client unit tests (TZ=America/New_York, with coverage)');
+runNpm(['run', '-s', 'test', '-w', 'client', '--', '--coverage'], { env: { TZ: 'America/New_York' } });
+log('Client unit tests (TZ=Asia/Kolkata, one worker, files in reverse order)');
+runNpm(['run', '-s', 'test', '-w', 'client', '--', '--runner-config=vitest.order.config.ts'], {
+  env: { TZ: 'Asia/Kolkata', ORDER: 'reverse' },
+});
 
 let postgresUrl = '';
 if (existsSync(join(root, 'scripts', 'postgres.mjs'))) {
