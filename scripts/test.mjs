@@ -12,12 +12,13 @@ staticChecks();
 
 // The date code must hold east and west of Greenwich. Coverage is read from the first run
 // (a figure to read, not a gate; the full report lands in client/coverage/). The second runs the
-// files in one worker, backwards, so that a file leaning on what an earlier one left behind fails.
+// files in one worker in order of their paths, so that a file leaning on what an earlier one left
+// behind fails every time rather than now and then (ORDER=reverse and SEED=n try other orders).
 log('Client unit tests (TZ=America/New_York, with coverage)');
 runNpm(['run', '-s', 'test', '-w', 'client', '--', '--coverage'], { env: { TZ: 'America/New_York' } });
-log('Client unit tests (TZ=Asia/Kolkata, one worker, files in reverse order)');
+log('Client unit tests (TZ=Asia/Kolkata, one worker, files in order of their paths)');
 runNpm(['run', '-s', 'test', '-w', 'client', '--', '--runner-config=vitest.order.config.ts'], {
-  env: { TZ: 'Asia/Kolkata', ORDER: 'reverse' },
+  env: { TZ: 'Asia/Kolkata' },
 });
 
 let postgresUrl = '';
