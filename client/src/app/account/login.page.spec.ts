@@ -3,14 +3,14 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { KeyValueStore, STORE_SETUP } from '../identity/key-value-store';
-import { PUSH_INBOX } from '../platform/push-inbox';
+import { PUSH_INBOX } from '../push/push-inbox';
 import { refusingStore } from '../testing/refusing-store';
-import { PushArrivals } from '../shell/push-arrivals';
+import { PushArrivals } from '../push/push-arrivals';
 import { FakeInbox } from '../testing/fake-messaging';
 import { FakeNavController, FakeOverlays, TEST_URL, sent } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
-import { LOGIN_TEXTS, LoginPage, preloadTabArea } from './login.page';
+import { LOGIN_TEXTS, LoginPage } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
 
 describe('e-mail patterns', () => {
@@ -38,9 +38,6 @@ describe('e-mail patterns', () => {
 class Blank {}
 
 describe('sign-in screen', () => {
-  // A sign-in fetches the tab area's code; the file's tests end only once it has arrived.
-  afterAll(() => preloadTabArea(document));
-
   let page: LoginPage;
   let http: HttpTestingController;
   let overlays: FakeOverlays;
@@ -121,8 +118,6 @@ describe('sign-in screen', () => {
 });
 
 describe('sign-in screen over a store that refuses', () => {
-  afterAll(() => preloadTabArea(document));
-
   function screenOver(refused: Parameters<typeof refusingStore>[0]) {
     const test = setUpScreenTest([
       provideRouter([{ path: '**', component: Blank }]),

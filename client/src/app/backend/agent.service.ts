@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../settings/app-settings';
 import { backendCall } from '../http/backend-call';
 import { Envelope, recordOf, succeeded } from '../http/envelope';
 import { localDay, utcNow, utcStartOfToday } from './date-time';

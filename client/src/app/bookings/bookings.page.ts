@@ -13,7 +13,7 @@ import { AgentService } from '../backend/agent.service';
 import { thresholdReached } from '../backend/date-time';
 import { succeeded } from '../http/envelope';
 import { AssignmentRecord, carriedRecord, decodeAssignments } from '../backend/records';
-import { GreetCarrier } from '../details/greet-carrier';
+import { GreetCarrier } from '../shared/greet-carrier';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { LoadStamp } from '../shared/failure-notice';

@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
-import { checkProfile } from '../account/account-status';
+import { checkProfile } from '../shared/account-status';
 import { AgentService } from '../backend/agent.service';
 import { Envelope, listOf } from '../http/envelope';
 import { reenterOnReconnect } from '../shared/connectivity';

@@ -7,7 +7,7 @@ import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, eventually, sen
 import { COMPLETE_ANSWERS as answers } from '../testing/closing-answers';
 import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { initialAnswers } from './completion-rules';
-import { GreetCarrier } from './greet-carrier';
+import { GreetCarrier } from '../shared/greet-carrier';
 import { PdetailsPage } from './pdetails.page';
 
 const DETAILS_URL = (resId: string) => `${TEST_URL}/reservations/details/${resId}`;

@@ -34,7 +34,7 @@ import { NOTICE_MS, Overlays, type NoticeColor } from '../shared/overlays';
 import { CarouselDirective } from './carousel.directive';
 import { COMPLETE_GREET, ClosingForm } from './closing-form';
 import { ClosingAnswers, CompletionBody, GreetFacts, checkCompletion, completionBody } from './completion-rules';
-import { GreetCarrier, sameCarriedRecord } from './greet-carrier';
+import { GreetCarrier, sameCarriedRecord } from '../shared/greet-carrier';
 import {
   FieldBlock,
   bagsPetsBlock,

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { notificationsOffOutline, sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { Envelope } from '../http/envelope';
-import { PUSH_INBOX } from '../platform/push-inbox';
+import { PUSH_INBOX } from '../push/push-inbox';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';

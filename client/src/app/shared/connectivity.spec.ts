@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendFailure } from '../identity/failure-text';
+import { BackendFailure } from '../http/failure-text';
 import { NETWORK_WATCH } from '../platform/network';
 import { FakeNetwork } from '../testing/test-providers';
 import { Connectivity } from './connectivity';
