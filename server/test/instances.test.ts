@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { messages } from '../src/domain/accounts.ts';
-import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/guesses.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/sign-in-limits.ts';
 import { refusals } from '../src/domain/rules.ts';
 import { addDays, wallClockIn } from '../src/domain/time.ts';
 import { openTestDatabase } from '../src/testing.ts';

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import type { DatabaseLocation } from '../src/config.ts';
+import type { DatabaseLocation } from '../src/db/database.ts';
 import { dropSchema, openDatabase } from '../src/db/database.ts';
 import { migrate, migrateTo } from '../src/db/migrations.ts';
 import { runCommand } from '../src/dispatch.ts';

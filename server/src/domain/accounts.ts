@@ -1,4 +1,3 @@
-import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { sql } from 'kysely';
 import { type Ctx, inTx, isUniqueViolation, nowIso, nowWall } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
@@ -10,15 +9,15 @@ import {
   clearGuesses,
   countFailure,
   countSuccess,
-  DEFAULT_SIGN_IN_LIMITS,
   type GuessRule,
   minutesUntil,
   releaseGuess,
   waitOf,
 } from './guesses.ts';
 import { prepared } from './prepared.ts';
-import { characterCount } from './rules.ts';
-import { cachedRead } from './read-cache.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from './sign-in-limits.ts';
+import { characterCount, MIN_PASSWORD_LENGTH } from './rules.ts';
+import { cachedRead } from './cached-reads.ts';
 import { decoyPasswordHash, hashPassword, hashToken, newToken, verifyPassword, withHashSlot } from './secrets.ts';
 import { parseDay } from './time.ts';
 import type { EmployeeRecord, SignInResult } from '../schemas/account.ts';

@@ -16,7 +16,7 @@ import {
 import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
-import { cachedList } from './read-cache.ts';
+import { cachedList } from './cached-reads.ts';
 import type { AssignmentRecord, CompletionBody } from '../schemas/greets.ts';
 
 export type { AssignmentRecord, CompletionBody };

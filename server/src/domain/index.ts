@@ -4,7 +4,7 @@ import { accounts } from './accounts.ts';
 import { agentReservations } from './agent-reservations.ts';
 import { type Ctx, inTx } from './context.ts';
 import { greetRequests } from './greet-requests.ts';
-import type { SignInLimits } from './guesses.ts';
+import type { SignInLimits } from './sign-in-limits.ts';
 import { greets } from './greets.ts';
 import { notifications } from './notifications.ts';
 import { offers } from './offers.ts';

@@ -6,7 +6,7 @@ import { checkCapsAndOverlap, RELEASED_STATUSES, refusals } from './rules.ts';
 import { sql } from 'kysely';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
-import { cachedList } from './read-cache.ts';
+import { cachedList } from './cached-reads.ts';
 import { requireWallClock, type Day } from './time.ts';
 import type { OfferRecord, UpForGrabsRecord } from '../schemas/offers.ts';
 

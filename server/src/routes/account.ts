@@ -1,7 +1,7 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { MIN_PASSWORD_LENGTH } from '../config.ts';
+import { MIN_PASSWORD_LENGTH } from '../domain/rules.ts';
 import { messages } from '../domain/accounts.ts';
 import { clientKeyOf } from '../http/proxies.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
