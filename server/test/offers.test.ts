@@ -160,6 +160,69 @@ forEachDatabase((db) => {
     );
   });
 
+  test('accepting books the slot that still lies around the service, whichever slot the offer was tied to', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const moveSlot = (me: TestAgent, id: number, start: string, end: string) =>
+      h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ id, action: 2, startTime: start, endTime: end }] });
+    // The offer is tied to a slot of 08:00-12:00 around the service of 09:00-10:30 on the 22nd.
+    const cases: {
+      name: string;
+      change: (me: TestAgent, resId: number, tied: number) => Promise<unknown>;
+      /** A second slot saved after the change. */
+      other?: [start: string, end: string];
+      updated?: boolean;
+      booked: 'tied' | 'other' | 'none';
+    }[] = [
+      { name: 'the slot unchanged', change: async () => undefined, booked: 'tied' },
+      {
+        name: 'the slot moved away by the agent',
+        change: (me, _resId, tied) => moveSlot(me, tied, '12/22/2026 13:00:00', '12/22/2026 17:00:00'),
+        booked: 'none',
+      },
+      {
+        name: 'the slot shortened so that the service runs past its end',
+        change: (me, _resId, tied) => moveSlot(me, tied, '12/22/2026 06:00:00', '12/22/2026 10:00:00'),
+        booked: 'none',
+      },
+      {
+        name: 'the slot moved away, another slot saved around the service',
+        change: (me, _resId, tied) => moveSlot(me, tied, '12/22/2026 13:00:00', '12/22/2026 17:00:00'),
+        other: ['2026-12-22 08:30', '2026-12-22 12:30'],
+        booked: 'other',
+      },
+      {
+        name: 'the service moved out of the slot by the office',
+        change: (_me, resId) => h.domain.updateReservation(resId, { start: '2026-12-22 14:00' }),
+        updated: true,
+        booked: 'none',
+      },
+      {
+        name: 'the service moved by the office into another slot of his',
+        change: (_me, resId) => h.domain.updateReservation(resId, { start: '2026-12-22 14:00' }),
+        other: ['2026-12-22 13:00', '2026-12-22 17:00'],
+        updated: true,
+        booked: 'other',
+      },
+    ];
+    for (const c of cases) {
+      const me = await h.agent();
+      const resId = await w.reservation('2026-12-22 09:00');
+      const tied = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
+      await h.domain.offerReservation({ reservationId: resId, agentId: me.id, slotId: tied });
+      await c.change(me, resId, tied);
+      const other = c.other && (await h.domain.addSlot({ agentId: me.id, start: c.other[0], end: c.other[1] }));
+      const answer = c.updated ? await acceptUpdated(h, me, resId) : await accept(h, me, resId, tied);
+      assert.equal(answer.body.status, true, `${c.name}: ${answer.body.message}`);
+      assert.equal(answer.body.message, 'You have accepted the service. It is in your bookings.', c.name);
+      assert.deepEqual(
+        (await slotsOf(h, me)).sort(([a], [b]) => a - b),
+        [[tied, c.booked === 'tied'], ...(other ? [[other, c.booked === 'other']] : [])],
+        c.name,
+      );
+    }
+  });
+
   test('agents accepting the same service at once: one takes it, the others are refused in an envelope', async (t) => {
     const h = await build(t, db);
     const w = await world(h);
