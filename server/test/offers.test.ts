@@ -753,4 +753,86 @@ forEachDatabase((db) => {
     const removal = await h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ id: grabbableSlot, action: 3 }] });
     assert.equal(removal.body.message, 'The slot Dec 23, 08:00–12:00 has an assigned greet and cannot be removed.');
   });
+
+  test('approving a greet request for a service that is no longer open fails it with the true reason', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const cases: [name: string, closeIt: (me: TestAgent, rival: TestAgent, resId: number) => Promise<unknown>, reason: string][] = [
+      ['he accepted his offer himself', (me, _rival, resId) => h.domain.acceptOffer(me.id, resId), refusals.alreadyYours],
+      ['he took it up for grabs himself', (me, _rival, resId) => h.domain.acceptUnassigned(me.id, resId), refusals.alreadyYours],
+      [
+        'the office made him its primary agent',
+        (me, _rival, resId) => h.domain.assignAgent({ reservationId: resId, agentId: me.id }),
+        refusals.alreadyYours,
+      ],
+      ['another agent took it', (_me, rival, resId) => h.domain.acceptUnassigned(rival.id, resId), refusals.taken],
+    ];
+    for (const [name, closeIt, reason] of cases) {
+      const me = await h.agent({ stationIds: [w.jfk] });
+      const rival = await h.agent({ stationIds: [w.jfk] });
+      const resId = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-22 09:00' });
+      await h.domain.offerReservation({ reservationId: resId, agentId: me.id });
+      assert.equal((await askOffice(h, me, resId)).body.status, true, name);
+      const [request] = await h.domain.waitingGreetRequests();
+      await closeIt(me, rival, resId);
+
+      assert.deepEqual(await h.domain.answerGreetRequest(request!.requestId, 'approve'), {
+        requestId: request!.requestId,
+        status: 'Failed',
+        reason,
+      });
+      const statuses = (await h.get(me, '/api/agentRequestGreet/getStatusOfRequestgreets')).body.result as any[];
+      assert.deepEqual(
+        statuses.map((s) => [s.RESID, s.GREET_REQUEST_STATUS, s.REASON]),
+        [[resId, 'Failed', reason]],
+        name,
+      );
+      const holders = (await h.domain.listReservations()).find((r) => r.resId === resId)!.primary;
+      assert.equal(holders?.agentId, name === 'another agent took it' ? rival.id : me.id, `${name}: the greet stays where it was`);
+    }
+  });
+
+  test('cancelling a service closes the greet requests waiting for it, with the reason', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent({ stationIds: [w.jfk] });
+    const rival = await h.agent({ stationIds: [w.jfk] });
+    const cancelled = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-22 09:00' });
+    const kept = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-23 09:00' });
+    await h.domain.offerReservation({ reservationId: cancelled, agentId: me.id });
+    const ask = async (agent: TestAgent, resId: number) => {
+      assert.equal((await askOffice(h, agent, resId)).body.status, true);
+      return (await h.domain.waitingGreetRequests()).at(-1)!.requestId;
+    };
+    const rejected = await ask(me, cancelled);
+    await h.domain.answerGreetRequest(rejected, 'reject', 'Not this week');
+    const mine = await ask(me, cancelled);
+    const his = await ask(rival, cancelled);
+    const other = await ask(me, kept);
+
+    await h.domain.cancelReservation(cancelled);
+    assert.deepEqual(
+      (await h.domain.waitingGreetRequests()).map((g) => g.requestId),
+      [other],
+      'only the request for the open service still waits for the office',
+    );
+    const statuses = async (agent: TestAgent) =>
+      ((await h.get(agent, '/api/agentRequestGreet/getStatusOfRequestgreets')).body.result as any[]).map((s) => [
+        s.REQUEST_ID,
+        s.GREET_REQUEST_STATUS,
+        s.REASON,
+      ]);
+    assert.deepEqual(await statuses(me), [
+      [other, 'Requested', ''],
+      [mine, 'Failed', refusals.cancelled],
+      [rejected, 'Rejected', 'Not this week'],
+    ]);
+    assert.deepEqual(await statuses(rival), [[his, 'Failed', refusals.cancelled]]);
+    await assert.rejects(h.domain.answerGreetRequest(mine, 'approve'), /has already been answered \(Failed\)/);
+    assert.deepEqual(
+      (await activeOffers(h, me)).map((o) => [o.resId, o.status]),
+      [[cancelled, 'X']],
+      'his card shows the cancel, which hides any request badge',
+    );
+  });
 });

@@ -2,7 +2,7 @@ import { type Ctx, inTx, lockReservation, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { insertNotice } from './notifications.ts';
 import { loadReservation, primaryHolder } from './reservation-lookups.ts';
-import { PRIMARY_CANCELLED, RELEASED_STATUSES, shortSpan } from './rules.ts';
+import { PRIMARY_CANCELLED, RELEASED_STATUSES, refusals, shortSpan } from './rules.ts';
 import { settleSlotBookings } from './schedules.ts';
 import { addMinutes, minutesBetween, requireWallClock, type WallClock } from './time.ts';
 
@@ -351,6 +351,14 @@ export function reservations(ctx: Ctx) {
           .where('reservation_id', '=', reservationId)
           .where('status', 'in', ['RS', 'RE', 'RU'])
           .executeTakeFirst();
+        // Requests still waiting for the office have nothing left to ask for.
+        await t.db
+          .updateTable('greet_request')
+          .set({ status: 'Failed', reason: refusals.cancelled, answered_at: nowIso(t) })
+          .where('reservation_id', '=', reservationId)
+          .where('status', '=', 'Requested')
+          .execute();
+
         const held = (await holders(t, reservationId)).filter((h) => h.status !== 'CP' && h.status !== 'Completed');
         for (const h of held) {
           await t.db
