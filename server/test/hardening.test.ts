@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import { sql } from 'kysely';
 import Fastify from 'fastify';
 import type { ServerConfig } from '../src/config.ts';
 import { trustedHops } from '../src/http/proxies.ts';
@@ -325,6 +326,60 @@ forEachDatabase((db) => {
       assert.equal(answers.filter((a) => a.body.status).length, 1, `round ${round + 1}: ${answers.map((a) => a.body.message).join(' | ')}`);
     }
     assert.equal((await slotsOf(h, me)).length, rounds);
+  });
+
+  test('the office ending one greet in a slot while the agent takes another there leaves the slot booked', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const ends: [name: string, end: (agentId: number, resId: number) => Promise<unknown>][] = [
+      ['cancelled', (_agentId, resId) => h.domain.cancelReservation(resId)],
+      ['declined', async (agentId, resId) => h.domain.setAssignmentStatus((await h.domain.assignmentOf(agentId, resId))!.asnId, 'DC')],
+      ['moved out of the slot', (_agentId, resId) => h.domain.updateReservation(resId, { start: '2026-12-22 15:00' })],
+    ];
+    for (const [name, end] of ends) {
+      const me = await h.agent({ stationIds: [w.jfk] });
+      const slot = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 14:00' });
+      const first = await w.reservation('2026-12-22 09:00');
+      await h.domain.assignAgent({ reservationId: first, agentId: me.id });
+      const second = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-22 11:00' });
+      const both = () => Promise.all([h.domain.acceptUnassigned(me.id, second), end(me.id, first)]);
+
+      if (h.database.dialect === 'postgres') {
+        // The test holds the slot's row until the take waits for it and the office's change
+        // waits behind; let go, the take books the slot first, and the office's change, which
+        // comes after it, must still see the greet taken.
+        const { db: pg } = h.database;
+        let pending: Promise<unknown> | undefined;
+        await pg.transaction().execute(async (trx) => {
+          await sql`select id from slot where id = ${slot} for update`.execute(trx);
+          const { rows: mine } = await sql<{ pid: number }>`select pg_backend_pid() as pid`.execute(trx);
+          const waiting = async () => {
+            const { rows } = await sql<{ n: string }>`
+              with recursive behind(pid) as (
+                select pid from pg_stat_activity where ${mine[0]!.pid}::int = any(pg_blocking_pids(pid))
+                union
+                select a.pid from pg_stat_activity a join behind b on b.pid = any(pg_blocking_pids(a.pid))
+              )
+              select count(*) as n from behind`.execute(pg);
+            return Number(rows[0]!.n);
+          };
+          const until = async (n: number) => {
+            const deadline = Date.now() + 10_000;
+            while ((await waiting()) < n) assert.ok(Date.now() < deadline, `${name}: fewer than ${n} wait for the slot`);
+          };
+          const take = h.domain.acceptUnassigned(me.id, second);
+          await until(1);
+          const change = end(me.id, first);
+          await until(2);
+          pending = Promise.all([take, change]);
+        });
+        await pending;
+      } else {
+        await both();
+      }
+      const row = await h.database.db.selectFrom('slot').select('booked').where('id', '=', slot).executeTakeFirstOrThrow();
+      assert.equal(row.booked, 1, `${name}: the greet he took lies in the slot`);
+    }
   });
 
   test('an offer accepted and declined at the same moment ends one way only', async (t) => {

@@ -160,6 +160,69 @@ forEachDatabase((db) => {
     );
   });
 
+  test('accepting books the slot that still lies around the service, whichever slot the offer was tied to', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const moveSlot = (me: TestAgent, id: number, start: string, end: string) =>
+      h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ id, action: 2, startTime: start, endTime: end }] });
+    // The offer is tied to a slot of 08:00-12:00 around the service of 09:00-10:30 on the 22nd.
+    const cases: {
+      name: string;
+      change: (me: TestAgent, resId: number, tied: number) => Promise<unknown>;
+      /** A second slot saved after the change. */
+      other?: [start: string, end: string];
+      updated?: boolean;
+      booked: 'tied' | 'other' | 'none';
+    }[] = [
+      { name: 'the slot unchanged', change: async () => undefined, booked: 'tied' },
+      {
+        name: 'the slot moved away by the agent',
+        change: (me, _resId, tied) => moveSlot(me, tied, '12/22/2026 13:00:00', '12/22/2026 17:00:00'),
+        booked: 'none',
+      },
+      {
+        name: 'the slot shortened so that the service runs past its end',
+        change: (me, _resId, tied) => moveSlot(me, tied, '12/22/2026 06:00:00', '12/22/2026 10:00:00'),
+        booked: 'none',
+      },
+      {
+        name: 'the slot moved away, another slot saved around the service',
+        change: (me, _resId, tied) => moveSlot(me, tied, '12/22/2026 13:00:00', '12/22/2026 17:00:00'),
+        other: ['2026-12-22 08:30', '2026-12-22 12:30'],
+        booked: 'other',
+      },
+      {
+        name: 'the service moved out of the slot by the office',
+        change: (_me, resId) => h.domain.updateReservation(resId, { start: '2026-12-22 14:00' }),
+        updated: true,
+        booked: 'none',
+      },
+      {
+        name: 'the service moved by the office into another slot of his',
+        change: (_me, resId) => h.domain.updateReservation(resId, { start: '2026-12-22 14:00' }),
+        other: ['2026-12-22 13:00', '2026-12-22 17:00'],
+        updated: true,
+        booked: 'other',
+      },
+    ];
+    for (const c of cases) {
+      const me = await h.agent();
+      const resId = await w.reservation('2026-12-22 09:00');
+      const tied = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 12:00' });
+      await h.domain.offerReservation({ reservationId: resId, agentId: me.id, slotId: tied });
+      await c.change(me, resId, tied);
+      const other = c.other && (await h.domain.addSlot({ agentId: me.id, start: c.other[0], end: c.other[1] }));
+      const answer = c.updated ? await acceptUpdated(h, me, resId) : await accept(h, me, resId, tied);
+      assert.equal(answer.body.status, true, `${c.name}: ${answer.body.message}`);
+      assert.equal(answer.body.message, 'You have accepted the service. It is in your bookings.', c.name);
+      assert.deepEqual(
+        (await slotsOf(h, me)).sort(([a], [b]) => a - b),
+        [[tied, c.booked === 'tied'], ...(other ? [[other, c.booked === 'other']] : [])],
+        c.name,
+      );
+    }
+  });
+
   test('agents accepting the same service at once: one takes it, the others are refused in an envelope', async (t) => {
     const h = await build(t, db);
     const w = await world(h);
@@ -695,5 +758,87 @@ forEachDatabase((db) => {
     );
     const removal = await h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ id: grabbableSlot, action: 3 }] });
     assert.equal(removal.body.message, 'The slot Dec 23, 08:00–12:00 has an assigned greet and cannot be removed.');
+  });
+
+  test('approving a greet request for a service that is no longer open fails it with the true reason', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const cases: [name: string, closeIt: (me: TestAgent, rival: TestAgent, resId: number) => Promise<unknown>, reason: string][] = [
+      ['he accepted his offer himself', (me, _rival, resId) => h.domain.acceptOffer(me.id, resId), refusals.alreadyYours],
+      ['he took it up for grabs himself', (me, _rival, resId) => h.domain.acceptUnassigned(me.id, resId), refusals.alreadyYours],
+      [
+        'the office made him its primary agent',
+        (me, _rival, resId) => h.domain.assignAgent({ reservationId: resId, agentId: me.id }),
+        refusals.alreadyYours,
+      ],
+      ['another agent took it', (_me, rival, resId) => h.domain.acceptUnassigned(rival.id, resId), refusals.taken],
+    ];
+    for (const [name, closeIt, reason] of cases) {
+      const me = await h.agent({ stationIds: [w.jfk] });
+      const rival = await h.agent({ stationIds: [w.jfk] });
+      const resId = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-22 09:00' });
+      await h.domain.offerReservation({ reservationId: resId, agentId: me.id });
+      assert.equal((await askOffice(h, me, resId)).body.status, true, name);
+      const [request] = await h.domain.waitingGreetRequests();
+      await closeIt(me, rival, resId);
+
+      assert.deepEqual(await h.domain.answerGreetRequest(request!.requestId, 'approve'), {
+        requestId: request!.requestId,
+        status: 'Failed',
+        reason,
+      });
+      const statuses = (await h.get(me, '/api/agentRequestGreet/getStatusOfRequestgreets')).body.result as any[];
+      assert.deepEqual(
+        statuses.map((s) => [s.RESID, s.GREET_REQUEST_STATUS, s.REASON]),
+        [[resId, 'Failed', reason]],
+        name,
+      );
+      const holders = (await h.domain.listReservations()).find((r) => r.resId === resId)!.primary;
+      assert.equal(holders?.agentId, name === 'another agent took it' ? rival.id : me.id, `${name}: the greet stays where it was`);
+    }
+  });
+
+  test('cancelling a service closes the greet requests waiting for it, with the reason', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const me = await h.agent({ stationIds: [w.jfk] });
+    const rival = await h.agent({ stationIds: [w.jfk] });
+    const cancelled = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-22 09:00' });
+    const kept = await h.domain.addUnassignedService({ stationId: w.jfk, start: '2026-12-23 09:00' });
+    await h.domain.offerReservation({ reservationId: cancelled, agentId: me.id });
+    const ask = async (agent: TestAgent, resId: number) => {
+      assert.equal((await askOffice(h, agent, resId)).body.status, true);
+      return (await h.domain.waitingGreetRequests()).at(-1)!.requestId;
+    };
+    const rejected = await ask(me, cancelled);
+    await h.domain.answerGreetRequest(rejected, 'reject', 'Not this week');
+    const mine = await ask(me, cancelled);
+    const his = await ask(rival, cancelled);
+    const other = await ask(me, kept);
+
+    await h.domain.cancelReservation(cancelled);
+    assert.deepEqual(
+      (await h.domain.waitingGreetRequests()).map((g) => g.requestId),
+      [other],
+      'only the request for the open service still waits for the office',
+    );
+    const statuses = async (agent: TestAgent) =>
+      ((await h.get(agent, '/api/agentRequestGreet/getStatusOfRequestgreets')).body.result as any[]).map((s) => [
+        s.REQUEST_ID,
+        s.GREET_REQUEST_STATUS,
+        s.REASON,
+      ]);
+    assert.deepEqual(await statuses(me), [
+      [other, 'Requested', ''],
+      [mine, 'Failed', refusals.cancelled],
+      [rejected, 'Rejected', 'Not this week'],
+    ]);
+    assert.deepEqual(await statuses(rival), [[his, 'Failed', refusals.cancelled]]);
+    await assert.rejects(h.domain.answerGreetRequest(mine, 'approve'), /has already been answered \(Failed\)/);
+    assert.deepEqual(
+      (await activeOffers(h, me)).map((o) => [o.resId, o.status]),
+      [[cancelled, 'X']],
+      'his card shows the cancel, which hides any request badge',
+    );
   });
 });

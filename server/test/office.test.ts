@@ -77,6 +77,93 @@ forEachDatabase((db) => {
     await assert.rejects(h.domain.cancelReservation(resId), /already cancelled/);
   });
 
+  test('a slot stays booked while a greet he leads lies in it, however the greet came and however it went', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    // Each way a greet becomes his.
+    const takes: [name: string, take: (me: TestAgent, resId: number) => Promise<unknown>][] = [
+      [
+        'an accepted offer',
+        async (me, resId) => {
+          await h.domain.offerReservation({ reservationId: resId, agentId: me.id });
+          await h.domain.acceptOffer(me.id, resId);
+        },
+      ],
+      [
+        'Up For Grabs',
+        async (me, resId) => {
+          await h.domain.setUpForGrabs(resId, 'U');
+          await h.domain.acceptUnassigned(me.id, resId);
+        },
+      ],
+      [
+        'an approved greet request',
+        async (me, resId) => {
+          await h.domain.setUpForGrabs(resId, 'U');
+          const requestId = await h.domain.requestGreet(me.id, resId, '2026-12-20 08:00:00');
+          assert.equal((await h.domain.answerGreetRequest(requestId, 'approve')).status, 'Approved');
+        },
+      ],
+      ['the office', (me, resId) => h.domain.assignAgent({ reservationId: resId, agentId: me.id })],
+    ];
+    // Each way it stops lying in the slot; a moved greet lands in his later slot.
+    const ends: [name: string, end: (me: TestAgent, resId: number, movedTo: string) => Promise<unknown>][] = [
+      ['cancelled', (_me, resId) => h.domain.cancelReservation(resId)],
+      [
+        'declined by the office',
+        async (me, resId) => h.domain.setAssignmentStatus((await h.domain.assignmentOf(me.id, resId))!.asnId, 'DC'),
+      ],
+      ['moved out of the slot', (_me, resId, movedTo) => h.domain.updateReservation(resId, { start: movedTo })],
+    ];
+    for (const [taken, take] of takes) {
+      for (const [ended, end] of ends) {
+        const name = `${taken}, ${ended}`;
+        const me = await h.agent({ stationIds: [w.jfk] });
+        const slot = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 08:00', end: '2026-12-22 14:00' });
+        const later = await h.domain.addSlot({ agentId: me.id, start: '2026-12-22 15:00', end: '2026-12-22 19:00' });
+        const first = await w.reservation('2026-12-22 09:00');
+        const second = await w.reservation('2026-12-22 11:00');
+        await take(me, first);
+        await take(me, second);
+        const booked = async () =>
+          ((await h.get(me, '/api/agentSchedule/getSchedulesByUser')).body.result as any[]).map((s) => [s.id, s.slot_booked]);
+        const moved = ended === 'moved out of the slot';
+        assert.deepEqual(
+          await booked(),
+          [
+            [slot, true],
+            [later, false],
+          ],
+          `${name}: both greets lie in the first slot`,
+        );
+
+        await end(me, first, '2026-12-22 15:00');
+        assert.deepEqual(
+          await booked(),
+          [
+            [slot, true],
+            [later, moved],
+          ],
+          `${name}: the other greet still lies in the slot`,
+        );
+        const refused = await h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ id: slot, action: 3 }] });
+        assert.equal(refused.body.message, 'The slot Dec 22, 08:00–14:00 has an assigned greet and cannot be removed.', name);
+
+        await end(me, second, '2026-12-22 17:00');
+        assert.deepEqual(
+          await booked(),
+          [
+            [slot, false],
+            [later, moved],
+          ],
+          `${name}: no greet is left in the slot`,
+        );
+        const removed = await h.call('PUT', '/api/agentSchedule/update', { token: me.token, body: [{ id: slot, action: 3 }] });
+        assert.equal(removed.body.status, true, `${name}: the free slot can be removed: ${removed.body.message}`);
+      }
+    }
+  });
+
   test("an offer without a slot falls in the agent's slot around the service, else in a new free one", async (t) => {
     const h = await build(t, db);
     const w = await world(h);

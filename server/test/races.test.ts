@@ -436,6 +436,35 @@ for (const target of targets) {
         },
       },
       {
+        name: 'two greets in one slot: one cancelled while he takes the other, the last moved while he removes the slot',
+        agents: ['sharer'],
+        async round([a], day) {
+          const broke: string[] = [];
+          const slot = await office.addSlot({ agentId: a!.id, start: `${day} 06:00`, end: `${day} 12:00` });
+          const booked = async () => (await db.selectFrom('slot').select('booked').where('id', '=', slot).executeTakeFirst())?.booked;
+          const first = await office.createReservation({ stationId: station, start: `${day} 07:00`, end: `${day} 08:00` });
+          await office.assignAgent({ reservationId: first, agentId: a!.id });
+          const second = await office.addUnassignedService({ stationId: station, start: `${day} 09:00`, end: `${day} 10:00` });
+          // The slot is booked whichever comes first: the greet he takes lies in it.
+          const [cancel, grabbed] = await Promise.all([dispatch('cancel', first), grab(a!, second)]);
+          broke.push(...crashes([cancel, grabbed]));
+          if (!cancel.ok || !grabbed.ok || (await booked()) !== 1) {
+            broke.push(`cancel and take: slot booked ${await booked()} after ${text([cancel, grabbed])}`);
+          }
+          // Removed only once the greet has left it; refused, it is free afterwards.
+          const [moved, removed] = await Promise.all([
+            dispatch('update', second, '--start', `${day} 13:00`, '--end', `${day} 14:00`),
+            call('PUT', '/agentSchedule/update', [{ action: 3, id: slot }], a!.token),
+          ]);
+          broke.push(...crashes([moved, removed]));
+          const after = await booked();
+          if (!moved.ok || (removed.ok ? after !== undefined : after !== 0 || !removed.message.includes('has an assigned greet'))) {
+            broke.push(`move and remove: slot booked ${after} after ${text([moved, removed])}`);
+          }
+          return broke;
+        },
+      },
+      {
         name: 'the office answers a greet request twice, or while the agent accepts, or while it cancels the service',
         agents: ['requester'],
         async round([a], day) {

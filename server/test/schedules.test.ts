@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { build, forEachDatabase, type Harness, type TestAgent } from './helper.ts';
+import { build, forEachDatabase, type Harness, type TestAgent, world } from './helper.ts';
 
 const slotsOf = async (h: Harness, agent: TestAgent) =>
   ((await h.get(agent, '/api/agentSchedule/getSchedulesByUser')).body.result as any[]).map((s) => [s.startTime, s.endTime, s.slot_booked]);
@@ -194,5 +194,51 @@ forEachDatabase((db) => {
     // a booked slot sent back unchanged (as the editor does) is fine
     const unchanged = await update(h, me, [{ startTime: '12/24/2026 09:00:00', endTime: '12/24/2026 13:00:00', id: booked, action: 2 }]);
     assert.equal(unchanged.body.status, true, unchanged.body.message);
+  });
+
+  test('a slot saved, added or moved around a greet he leads is booked by it', async (t) => {
+    const h = await build(t, db);
+    const w = await world(h);
+    const around = { startTime: '12/22/2026 08:00:00', endTime: '12/22/2026 12:00:00' };
+    // He holds a greet of 09:00-10:30 on the 22nd, in the given role and status.
+    const cases: [
+      name: string,
+      part: { role: 'primary' | 'secondary'; status?: 'DC' },
+      send: (me: TestAgent) => Promise<unknown>,
+      booked: boolean,
+    ][] = [
+      ['saved around his greet', { role: 'primary' }, (me) => save(h, me, [around]), true],
+      ['added in the editor around his greet', { role: 'primary' }, (me) => update(h, me, [{ ...around, action: 1 }]), true],
+      [
+        'a free slot moved around his greet',
+        { role: 'primary' },
+        async (me) => {
+          const id = await h.domain.addSlot({ agentId: me.id, start: '2026-12-23 08:00', end: '2026-12-23 12:00' });
+          return update(h, me, [{ ...around, id, action: 2 }]);
+        },
+        true,
+      ],
+      [
+        'saved where his greet runs past its end',
+        { role: 'primary' },
+        (me) => save(h, me, [{ startTime: '12/22/2026 06:00:00', endTime: '12/22/2026 10:00:00' }]),
+        false,
+      ],
+      ['saved around a greet he assists', { role: 'secondary' }, (me) => save(h, me, [around]), false],
+      ['saved around a greet he declined', { role: 'primary', status: 'DC' }, (me) => save(h, me, [around]), false],
+    ];
+    for (const [name, part, send, booked] of cases) {
+      const me = await h.agent();
+      const resId = await w.reservation('2026-12-22 09:00');
+      if (part.role === 'secondary') await h.domain.assignAgent({ reservationId: resId, agentId: (await h.agent()).id });
+      await h.domain.assignAgent({ reservationId: resId, agentId: me.id, ...part });
+      const answer = (await send(me)) as Awaited<ReturnType<typeof save>>;
+      assert.equal(answer.body.status, true, `${name}: ${answer.body.message}`);
+      assert.deepEqual(
+        (await slotsOf(h, me)).map(([, , slotBooked]) => slotBooked),
+        [booked],
+        name,
+      );
+    }
   });
 });

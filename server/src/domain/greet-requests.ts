@@ -157,7 +157,9 @@ export function greetRequests(ctx: Ctx) {
         const conflict = r.cancelled
           ? refusals.cancelled
           : holder
-            ? refusals.taken
+            ? holder.agent_id === g.agent_id
+              ? refusals.alreadyYours
+              : refusals.taken
             : clash
               ? `It overlaps reservation ${clash.reservation_id} (${shortSpan(clash.start_time, clash.end_time)}).`
               : undefined;

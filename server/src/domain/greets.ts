@@ -17,6 +17,7 @@ import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
 import { cachedList } from './cached-reads.ts';
+import { settleSlotBookings } from './schedules.ts';
 import type { AssignmentRecord, CompletionBody } from '../schemas/greets.ts';
 
 export type { AssignmentRecord, CompletionBody };
@@ -62,20 +63,21 @@ function wrongRole(role: Role): string {
 }
 
 /**
- * Settles the reservation's offers once an agent holds it as primary: his own offer is accepted
- * (and its slot booked), the others are withdrawn from their agents' lists. Called with the
+ * Settles the reservation's offers once an agent holds it as primary: his own offer is accepted,
+ * the others are withdrawn from their agents' lists, and the slot the greet lies in is booked.
+ * That is the slot around the greet's times, whichever slot an offer was tied to: the agent may
+ * have moved that slot, or the office the greet, since it was offered. Called with the
  * reservation locked.
  */
 export async function settleOffers(ctx: Ctx, reservationId: number, agentId: number, start: WallClock, end: WallClock): Promise<void> {
   // His slots are booked as his own slot changes are made, one at a time.
   await lockAgent(ctx, agentId);
-  const own = await ctx.db
+  await ctx.db
     .updateTable('offer')
     .set({ status: 'AC', answered_at: nowIso(ctx) })
     .where('reservation_id', '=', reservationId)
     .where('agent_id', '=', agentId)
     .where('status', 'in', ['RS', 'RE', 'RU'])
-    .returning('slot_id')
     .execute();
   await ctx.db
     .updateTable('offer')
@@ -84,19 +86,7 @@ export async function settleOffers(ctx: Ctx, reservationId: number, agentId: num
     .where('agent_id', '!=', agentId)
     .where('status', 'in', ['RS', 'RE', 'RU'])
     .execute();
-  const slotIds = own.map((o) => o.slot_id).filter((id): id is number => id !== null);
-  if (slotIds.length > 0) {
-    await ctx.db.updateTable('slot').set({ booked: 1 }).where('id', 'in', slotIds).where('agent_id', '=', agentId).execute();
-  } else {
-    // Taken without an offer (Up For Grabs, the office): book the slot the greet falls in, if any.
-    await ctx.db
-      .updateTable('slot')
-      .set({ booked: 1 })
-      .where('agent_id', '=', agentId)
-      .where('start_time', '<=', start)
-      .where('end_time', '>=', end)
-      .execute();
-  }
+  await settleSlotBookings(ctx, agentId, [{ start, end }]);
 }
 
 /** Inserts the agent's part; a role already held by someone else is refused. */
@@ -226,11 +216,23 @@ export function greets(ctx: Ctx) {
     /** Sets a part's status as the office would (e.g. "DC" after the agent called in). */
     async setAssignmentStatus(asnId: number, status: AssignmentStatus): Promise<void> {
       await inTx(ctx, async (t) => {
-        const part = await t.db.selectFrom('assignment').select(['role', 'reservation_id']).where('id', '=', asnId).executeTakeFirst();
+        const part = await t.db
+          .selectFrom('assignment')
+          .select(['role', 'reservation_id', 'agent_id'])
+          .where('id', '=', asnId)
+          .executeTakeFirst();
         if (!part) throw new Refusal(`There is no assignment ${asnId}.`);
         if (!isStatusOfRole(status, part.role)) throw new BadInput(`"${status}" is not a status of a ${part.role} agent`);
         await lockReservation(t, part.reservation_id);
-        await t.db.updateTable('assignment').set({ status }).where('id', '=', asnId).execute();
+        await lockAgent(t, part.agent_id);
+        const changed = await t.db
+          .updateTable('assignment')
+          .set({ status })
+          .where('id', '=', asnId)
+          .returning(['start_time', 'end_time'])
+          .executeTakeFirstOrThrow();
+        // A declined greet leaves his slot free; one taken up again books it.
+        if (part.role === 'primary') await settleSlotBookings(t, part.agent_id, [{ start: changed.start_time, end: changed.end_time }]);
       });
     },
 

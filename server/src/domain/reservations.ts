@@ -2,7 +2,8 @@ import { type Ctx, inTx, lockReservation, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import { insertNotice } from './notifications.ts';
 import { loadReservation, primaryHolder } from './reservation-lookups.ts';
-import { PRIMARY_CANCELLED, RELEASED_STATUSES, shortSpan } from './rules.ts';
+import { PRIMARY_CANCELLED, RELEASED_STATUSES, refusals, shortSpan } from './rules.ts';
+import { settleSlotBookings } from './schedules.ts';
 import { addMinutes, minutesBetween, requireWallClock, type WallClock } from './time.ts';
 
 // The office's side of reservations: creating, changing, cancelling and listing them.
@@ -294,6 +295,15 @@ export function reservations(ctx: Ctx) {
           .set({ start_time: start, end_time: end })
           .where('reservation_id', '=', reservationId)
           .execute();
+        // The primary's slots follow the greet: the one it left is free unless another of his
+        // greets lies in it, the one it now lies in is booked.
+        const primary = await primaryHolder(t, reservationId);
+        if (primary) {
+          await settleSlotBookings(t, primary.agent_id, [
+            { start: r.start_time, end: r.end_time },
+            { start, end },
+          ]);
+        }
         // An offer already marked "RU" keeps the times the agent was first offered.
         await t.db
           .updateTable('offer')
@@ -341,16 +351,13 @@ export function reservations(ctx: Ctx) {
           .where('reservation_id', '=', reservationId)
           .where('status', 'in', ['RS', 'RE', 'RU'])
           .executeTakeFirst();
-        // Slots booked through this reservation are free again.
-        const bookedSlots = await t.db
-          .selectFrom('offer')
-          .select('slot_id')
+        // Requests still waiting for the office have nothing left to ask for.
+        await t.db
+          .updateTable('greet_request')
+          .set({ status: 'Failed', reason: refusals.cancelled, answered_at: nowIso(t) })
           .where('reservation_id', '=', reservationId)
-          .where('status', '=', 'AC')
-          .where('slot_id', 'is not', null)
+          .where('status', '=', 'Requested')
           .execute();
-        const slotIds = bookedSlots.map((s) => s.slot_id!);
-        if (slotIds.length > 0) await t.db.updateTable('slot').set({ booked: 0 }).where('id', 'in', slotIds).execute();
 
         const held = (await holders(t, reservationId)).filter((h) => h.status !== 'CP' && h.status !== 'Completed');
         for (const h of held) {
@@ -365,6 +372,23 @@ export function reservations(ctx: Ctx) {
             `Reservation ${reservationId} at ${r.station_code} on ${shortSpan(r.start_time, r.end_time)} has been cancelled.`,
             reservationId,
           );
+        }
+
+        // The slot the greet lay in is free again unless another greet of the agent lies in it;
+        // so is the slot its accepted offer named, which earlier releases booked wherever it lay.
+        const named = await t.db
+          .selectFrom('offer')
+          .select(['agent_id', 'slot_id'])
+          .where('reservation_id', '=', reservationId)
+          .where('status', '=', 'AC')
+          .where('slot_id', 'is not', null)
+          .execute();
+        const agents = new Set([...held.filter((h) => h.role === 'primary').map((h) => h.agent_id), ...named.map((o) => o.agent_id)]);
+        // One agent after another in id order, so that two cancels never wait on each other.
+        for (const agentId of [...agents].sort((a, b) => a - b)) {
+          const spans = held.some((h) => h.role === 'primary' && h.agent_id === agentId) ? [{ start: r.start_time, end: r.end_time }] : [];
+          const slotIds = named.filter((o) => o.agent_id === agentId).map((o) => o.slot_id!);
+          await settleSlotBookings(t, agentId, spans, slotIds);
         }
         return { offersChanged: Number(offers.numUpdatedRows), noticesSent: held.length };
       });

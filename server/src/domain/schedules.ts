@@ -1,6 +1,6 @@
 import { type Ctx, inTx, lockAgent, nowIso, nowWall } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
-import { shortSpan } from './rules.ts';
+import { HOLDING_STATUSES, shortSpan } from './rules.ts';
 import { addDays, dayOf, minutesBetween, requireWallClock, startOfDay, toIso, type WallClock } from './time.ts';
 import type { ScheduleRecord } from '../schemas/schedules.ts';
 
@@ -74,6 +74,47 @@ function overlapRefusal([a, b]: [Held, Held]): Refusal {
   return new Refusal(`The slot ${shortSpan(a.start, a.end)} overlaps your slot ${shortSpan(b.start, b.end)}.`);
 }
 
+/**
+ * A slot is booked while a greet that the agent leads lies wholly in it, however the greet came
+ * (an offer, Up For Grabs, the office, a greet request) and however it goes (cancelled, declined,
+ * moved): the flag follows the greets and is set again from them here, for the agent's slots
+ * around any of the spans and those named. Locks the agent, so call it after the reservation's
+ * lock; his greets cannot change meanwhile.
+ */
+export async function settleSlotBookings(ctx: Ctx, agentId: number, spans: SlotTimes[], slotIds: number[] = []): Promise<void> {
+  if (spans.length === 0 && slotIds.length === 0) return;
+  await lockAgent(ctx, agentId);
+  await ctx.db
+    .updateTable('slot')
+    .set((eb) => ({
+      booked: eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('assignment as a')
+              .select('a.id')
+              .whereRef('a.agent_id', '=', 'slot.agent_id')
+              .where('a.role', '=', 'primary')
+              .where('a.status', 'in', HOLDING_STATUSES)
+              .whereRef('a.start_time', '>=', 'slot.start_time')
+              .whereRef('a.end_time', '<=', 'slot.end_time'),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end(),
+    }))
+    .where('agent_id', '=', agentId)
+    .where((eb) =>
+      eb.or([
+        ...spans.map((s) => eb.and([eb('start_time', '<=', s.start), eb('end_time', '>=', s.end)])),
+        ...(slotIds.length > 0 ? [eb('id', 'in', slotIds)] : []),
+      ]),
+    )
+    .execute();
+}
+
 /** New free slots of the agent in one statement; their ids in the order given. */
 async function insertSlots(t: Ctx, agentId: number, slots: SlotTimes[]): Promise<number[]> {
   if (slots.length === 0) return [];
@@ -126,6 +167,7 @@ export function schedules(ctx: Ctx) {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
+        if (!input.booked) await settleSlotBookings(t, input.agentId, [], [row.id]);
         return row.id;
       });
     },
@@ -155,7 +197,10 @@ export function schedules(ctx: Ctx) {
         const clash = firstOverlap([...held, ...fresh], fresh);
         if (clash) throw overlapRefusal(clash);
         checkRowsADay([...held, ...fresh], fresh);
-        return insertSlots(t, agentId, fresh);
+        const ids = await insertSlots(t, agentId, fresh);
+        // A slot saved around a greet he already leads holds it.
+        await settleSlotBookings(t, agentId, [], ids);
+        return ids;
       });
     },
 
@@ -223,6 +268,8 @@ export function schedules(ctx: Ctx) {
           agentId,
           touched.filter((s) => s.id === null),
         );
+        // Only free slots move, and a new or moved one may now lie around a greet he leads.
+        await settleSlotBookings(t, agentId, [], [...added, ...moved.map((s) => s.id!)]);
         return { added, changed, removed: removed.size };
       });
     },
