@@ -135,8 +135,8 @@ export const waitLeft = (ctx: Ctx, until: string | null) => (until ? minutesUnti
 /** One new agent row with its stations; refuses an address that is taken. */
 export async function insertAgent(ctx: Ctx, input: NewAgent, email: string, hireDate: string, passwordHash: string): Promise<number> {
   try {
-    return await inTx(ctx, async (t) => {
-      const row = await t.db
+    return await inTx(ctx, async (tx) => {
+      const row = await tx.db
         .insertInto('agent')
         .values({
           email,
@@ -154,14 +154,14 @@ export async function insertAgent(ctx: Ctx, input: NewAgent, email: string, hire
           is_first_login: input.isFirstLogin ? 1 : 0,
           messaging_token: null,
           messaging_token_at: null,
-          created_at: nowIso(t),
-          email_confirmed_at: input.emailConfirmed === false ? null : nowIso(t),
+          created_at: nowIso(tx),
+          email_confirmed_at: input.emailConfirmed === false ? null : nowIso(tx),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
       const stationIds = [...new Set(input.stationIds ?? [])];
       if (stationIds.length > 0) {
-        await t.db
+        await tx.db
           .insertInto('agent_station')
           .values(stationIds.map((station_id) => ({ agent_id: row.id, station_id })))
           .execute();

@@ -37,7 +37,7 @@ export function office(ctx: Ctx) {
     async findAgent(email: string): Promise<AgentSummary | undefined> {
       const row = await db.selectFrom('agent').select('id').where('email_lower', '=', email.trim().toLowerCase()).executeTakeFirst();
       if (!row) return undefined;
-      return (await api.listAgents()).find((a) => a.id === row.id);
+      return (await api.listAgents()).find((agent) => agent.id === row.id);
     },
 
     async listAgents(): Promise<AgentSummary[]> {
@@ -52,10 +52,10 @@ export function office(ctx: Ctx) {
         .select(['agent_station.agent_id', 'station.code'])
         .orderBy('station.code')
         .execute();
-      return agents.map(({ email_confirmed_at, ...a }) => ({
-        ...a,
+      return agents.map(({ email_confirmed_at, ...agent }) => ({
+        ...agent,
         emailConfirmed: email_confirmed_at !== null,
-        stations: stations.filter((s) => s.agent_id === a.id).map((s) => s.code),
+        stations: stations.filter((s) => s.agent_id === agent.id).map((s) => s.code),
       }));
     },
 

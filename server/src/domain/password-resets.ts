@@ -39,15 +39,15 @@ export function passwordResets(ctx: Ctx) {
       const token = newToken();
       const now = ctx.now();
       const expiresAt = new Date(now.getTime() + RESET_LINK_MINUTES * 60_000).toISOString();
-      await inTx(ctx, async (t) => {
+      await inTx(ctx, async (tx) => {
         // Only the newest link works.
-        await t.db
+        await tx.db
           .updateTable('password_reset')
           .set({ used_at: now.toISOString() })
           .where('agent_id', '=', agent.id)
           .where('used_at', 'is', null)
           .execute();
-        await t.db
+        await tx.db
           .insertInto('password_reset')
           .values({ agent_id: agent.id, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: expiresAt, used_at: null })
           .execute();
@@ -81,9 +81,9 @@ export function passwordResets(ctx: Ctx) {
     async resetPassword(token: string, newPassword: string): Promise<void> {
       checkNewPassword(newPassword);
       const passwordHash = await hashPassword(newPassword);
-      const email = await inTx(ctx, async (t) => {
-        const now = nowIso(t);
-        const used = await t.db
+      const email = await inTx(ctx, async (tx) => {
+        const now = nowIso(tx);
+        const used = await tx.db
           .updateTable('password_reset')
           .set({ used_at: now })
           .where('token_hash', '=', hashToken(token))
@@ -92,21 +92,21 @@ export function passwordResets(ctx: Ctx) {
           .returning('agent_id')
           .executeTakeFirst();
         if (!used) throw new Refusal(messages.badResetLink);
-        const agent = await t.db
+        const agent = await tx.db
           .updateTable('agent')
           .set({ password_hash: passwordHash, is_first_login: 0, email_confirmed_at: sql<string>`coalesce(email_confirmed_at, ${now})` })
           .where('id', '=', used.agent_id)
           .returning(['email_lower'])
           .executeTakeFirstOrThrow();
-        await t.db.deleteFrom('session').where('agent_id', '=', used.agent_id).execute();
-        await t.db.deleteFrom('sign_in_limit').where('email_lower', '=', agent.email_lower).execute();
-        await t.db
+        await tx.db.deleteFrom('session').where('agent_id', '=', used.agent_id).execute();
+        await tx.db.deleteFrom('sign_in_limit').where('email_lower', '=', agent.email_lower).execute();
+        await tx.db
           .updateTable('email_confirmation')
           .set({ used_at: now })
           .where('agent_id', '=', used.agent_id)
           .where('used_at', 'is', null)
           .execute();
-        await clearGuesses(t, currentPasswordKey(used.agent_id));
+        await clearGuesses(tx, currentPasswordKey(used.agent_id));
         return agent.email_lower;
       });
       await forgetMails(db, email);

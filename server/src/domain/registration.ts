@@ -71,15 +71,15 @@ export function registrations(ctx: Ctx) {
       const token = newToken();
       const now = ctx.now();
       const expiresAt = new Date(now.getTime() + CONFIRM_LINK_HOURS * 3_600_000).toISOString();
-      await inTx(ctx, async (t) => {
+      await inTx(ctx, async (tx) => {
         // Only the newest registration's link works.
-        await t.db
+        await tx.db
           .updateTable('email_confirmation')
           .set({ used_at: now.toISOString() })
           .where('agent_id', '=', agentId)
           .where('used_at', 'is', null)
           .execute();
-        await t.db
+        await tx.db
           .insertInto('email_confirmation')
           .values({
             agent_id: agentId,
@@ -155,18 +155,18 @@ export function registrations(ctx: Ctx) {
         }
         throw new Refusal(messages.wrongConfirmPassword);
       }
-      await inTx(ctx, async (t) => {
-        const used = await t.db
+      await inTx(ctx, async (tx) => {
+        const used = await tx.db
           .updateTable('email_confirmation')
-          .set({ used_at: nowIso(t) })
+          .set({ used_at: nowIso(tx) })
           .where('id', '=', row.id)
           .where('used_at', 'is', null)
           .returning('id')
           .executeTakeFirst();
         if (!used) throw new Refusal(messages.badConfirmLink);
-        await t.db
+        await tx.db
           .updateTable('agent')
-          .set({ email_confirmed_at: nowIso(t) })
+          .set({ email_confirmed_at: nowIso(tx) })
           .where('id', '=', row.agentId)
           .execute();
       });

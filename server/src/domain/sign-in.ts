@@ -128,7 +128,7 @@ export function signIns(ctx: Ctx) {
     },
 
     async employeeRecord(agentId: number): Promise<EmployeeRecord> {
-      const a = await db.selectFrom('agent').selectAll().where('id', '=', agentId).executeTakeFirstOrThrow();
+      const agent = await db.selectFrom('agent').selectAll().where('id', '=', agentId).executeTakeFirstOrThrow();
       const stations = await db
         .selectFrom('agent_station')
         .innerJoin('station', 'station.id', 'agent_station.station_id')
@@ -137,21 +137,21 @@ export function signIns(ctx: Ctx) {
         .orderBy('station.code')
         .execute();
       return {
-        id: a.id,
-        firstname: a.firstname,
-        lastname: a.lastname,
-        email: a.email,
-        mobileno: a.mobileno,
+        id: agent.id,
+        firstname: agent.firstname,
+        lastname: agent.lastname,
+        email: agent.email,
+        mobileno: agent.mobileno,
         // Noon UTC: the calendar day reads the same in every time zone the phone may be in.
-        hire_Date: `${a.hire_date}T12:00:00.000Z`,
-        language: (JSON.parse(a.languages) as string[]).map((description) => ({ description })),
+        hire_Date: `${agent.hire_date}T12:00:00.000Z`,
+        language: (JSON.parse(agent.languages) as string[]).map((description) => ({ description })),
         stations: stations.map((s) => ({ id: s.id, code: s.code, airportName: s.airport_name, address: s.address })),
-        weekly_cap: a.weekly_cap,
-        daily_cap: a.daily_cap,
-        isFirstLogin: a.is_first_login === 1,
-        access_level: a.access_level,
-        status: a.status,
-        role: roleOf(a.access_level),
+        weekly_cap: agent.weekly_cap,
+        daily_cap: agent.daily_cap,
+        isFirstLogin: agent.is_first_login === 1,
+        access_level: agent.access_level,
+        status: agent.status,
+        role: roleOf(agent.access_level),
       };
     },
 
@@ -170,9 +170,9 @@ export function signIns(ctx: Ctx) {
       if (oldPassword === newPassword) throw new Refusal(messages.samePassword);
       checkNewPassword(newPassword, 'newPassword');
       const passwordHash = await hashPassword(newPassword);
-      await inTx(ctx, async (t) => {
-        await t.db.updateTable('agent').set({ password_hash: passwordHash, is_first_login: 0 }).where('id', '=', agentId).execute();
-        await t.db.deleteFrom('session').where('agent_id', '=', agentId).where('id', '!=', sessionId).execute();
+      await inTx(ctx, async (tx) => {
+        await tx.db.updateTable('agent').set({ password_hash: passwordHash, is_first_login: 0 }).where('id', '=', agentId).execute();
+        await tx.db.deleteFrom('session').where('agent_id', '=', agentId).where('id', '!=', sessionId).execute();
       });
     },
 
