@@ -15,7 +15,7 @@ import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, kindOf } from '../shared/failure-notice';
 import { minCharacters } from '../shared/length-rules';
 import { NoticeColor, Overlays, SHORT_NOTICE_MS } from '../shared/overlays';
-import { PasswordField, PasswordFieldType, toggledType } from './password-field';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field.component';
 import { PasswordCheck, passwordCheck } from './password-rules';
 
 export const CHANGE_PASSWORD_TEXTS = {

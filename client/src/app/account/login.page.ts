@@ -15,7 +15,7 @@ import { Overlays } from '../shared/overlays';
 import { PushArrivals } from '../push/push-arrivals';
 import { SIGNED_IN_SCREENS } from '../shared/signed-in-screens';
 import { SIGN_IN_EMAIL_PATTERN } from './email-patterns';
-import { PasswordField, PasswordFieldType, toggledType } from './password-field';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field.component';
 
 export const LOGIN_TEXTS = {
   emailRequired: 'Email is required.',

@@ -17,9 +17,9 @@ import { GreetCarrier } from '../shared/greet-carrier';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { LoadStamp } from '../shared/failure-notice';
-import { ListWindow, workedOutOnce } from '../shared/list-window';
+import { ListWindow, workedOutOnce } from '../shared/list-window.directive';
 import { Overlays, timedNotice } from '../shared/overlays';
-import { UpdatedMark } from '../shared/updated-mark';
+import { UpdatedMark } from '../shared/updated-mark.component';
 import { bookingCard } from './booking-card';
 
 export const BOOKINGS_TEXTS = {

@@ -20,8 +20,8 @@ import { Overlays } from '../shared/overlays';
 import { CALENDAR_TEXTS } from './calendar-texts';
 import { CalendarStore, todayMark } from './calendar-state';
 import { groupSchedules } from './schedule-list';
-import { SlotAddForm } from './slot-add-form';
-import { SlotsEditor } from './slots-editor';
+import { SlotAddForm } from './slot-add-form.component';
+import { SlotsEditor } from './slots-editor.component';
 
 /**
  * The availability screen: the Add view (`SlotAddForm`) and the Slots view (`SlotsEditor`)

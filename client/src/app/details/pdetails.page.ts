@@ -32,7 +32,7 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { FailureNotices, answerWasLost } from '../shared/failure-notice';
 import { NOTICE_MS, Overlays, type NoticeColor } from '../shared/overlays';
 import { CarouselDirective } from './carousel.directive';
-import { COMPLETE_GREET, ClosingForm } from './closing-form';
+import { COMPLETE_GREET, ClosingForm } from './closing-form.component';
 import { ClosingAnswers, CompletionBody, GreetFacts, checkCompletion, completionBody } from './completion-rules';
 import { GreetCarrier, sameCarriedRecord } from '../shared/greet-carrier';
 import {

@@ -23,7 +23,7 @@ import { PUSH_INBOX } from '../push/push-inbox';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
-import { UpdatedMark } from '../shared/updated-mark';
+import { UpdatedMark } from '../shared/updated-mark.component';
 import { DateBody, dayValues, hasUnconfirmed, isReminderOf, noticeText, reminderGroupKey, recordsOf, unconfirmedCount } from './reminders';
 
 export const NOTIFICATION_TEXTS = {
