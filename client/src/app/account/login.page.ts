@@ -77,32 +77,36 @@ export class LoginPage {
     }
     const { email, password } = this.loginForm.getRawValue();
     this.storeMessage.set('');
-    const loading = this.overlays.loading();
-    await loading.shown;
-    try {
-      const signingIn = this.auth.login({ email, password });
-      // The tab area and home are fetched while the answer is on its way, not after it.
-      void this.preloadSignedInScreens();
-      const answer = await signingIn;
-      loading.close();
-      if (answer.status === false) {
-        await this.showAlert(messageOf(answer));
-      } else if (answer.status === true) {
-        await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
-        // A notification tapped while signed out opens its screen now.
-        const destination = this.arrivals.takePendingDestination();
-        if (destination) {
-          await this.nav.navigateForward(destination);
-        }
-      }
-    } catch (error) {
-      loading.close();
-      if (error instanceof StoreFailure) {
-        this.storeMessage.set(LOGIN_TEXTS.storeRefused);
-        return;
-      }
-      await this.showAlert(LOGIN_TEXTS.tryLater);
-    }
+    await this.overlays.act(
+      () => {
+        const signingIn = this.auth.login({ email, password });
+        // The tab area and home are fetched while the answer is on its way, not after it.
+        void this.preloadSignedInScreens();
+        return signingIn;
+      },
+      {
+        loading: { shownFirst: true },
+        next: async (answer) => {
+          if (answer.status === false) {
+            await this.showAlert(messageOf(answer));
+          } else if (answer.status === true) {
+            await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+            // A notification tapped while signed out opens its screen now.
+            const destination = this.arrivals.takePendingDestination();
+            if (destination) {
+              await this.nav.navigateForward(destination);
+            }
+          }
+        },
+        failed: (error) => {
+          if (error instanceof StoreFailure) {
+            this.storeMessage.set(LOGIN_TEXTS.storeRefused);
+            return;
+          }
+          return this.showAlert(LOGIN_TEXTS.tryLater);
+        },
+      },
+    );
   }
 
   showAlert(message: string): Promise<unknown> {
