@@ -116,6 +116,19 @@ export function answersTo(page: Page, path: string): () => number {
 }
 
 /**
+ * Counts the calls the app makes to one path from now on, answered or not. The calls one event
+ * sets off all leave the page before the answer to the first of them is on the screen, so a
+ * count read once the screen shows that answer is the whole count: no wait can add to it.
+ */
+export function callsTo(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${path}`) count += 1;
+  });
+  return () => count;
+}
+
+/**
  * Waits until the screen is the one to scan: a loading overlay still fading out over it draws
  * its text half-transparent, which reads as a contrast fault that is not the screen's.
  */
