@@ -49,6 +49,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** The test's own agent maker, for helpers that seed a world around an agent. */
+export type MakeAgent = TestFixtures['makeAgent'];
+
 /** Reads a key of the app's private store (Capacitor Preferences keeps it in localStorage on the web). */
 export function storedKey(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);

@@ -1,6 +1,6 @@
 import { answersTo, callsTo, dismiss, expect, notice, NO_ANSWER, NOT_SENT, offlineBar, screen, signIn, test } from '../fixtures.ts';
 import { bookingCard, openBookings, openDetails, seedGreet } from './greet-world.ts';
-import { ACCEPTED, card, cardButton, dialog, futureDay, newStation, openRequests, toast } from './request-world.ts';
+import { ACCEPTED, cappedDay, card, cardButton, dialog, futureDay, newStation, openRequests, toast } from './request-world.ts';
 
 // The network cut with the browser's offline mode: what the agent sees, and what reaches the
 // backend, when a call fails and when the network comes back.
@@ -55,13 +55,7 @@ test.describe('field connectivity', () => {
     makeAgent,
   }) => {
     const { domain } = backend;
-    const station = await newStation(domain);
-    const agent = await makeAgent({ stationIds: [station.id], daily_cap: 1 });
-    const day = futureDay(4);
-    const held = await domain.createReservation({ stationId: station.id, start: `${day} 06:00` });
-    await domain.assignAgent({ reservationId: held, agentId: agent.id });
-    const capped = await domain.createReservation({ stationId: station.id, start: `${day} 14:00` });
-    await domain.offerReservation({ reservationId: capped, agentId: agent.id });
+    const { station, agent, offered: capped } = await cappedDay(backend, makeAgent);
     const other = await domain.createReservation({ stationId: station.id, start: `${futureDay(6)} 09:00` });
     await domain.offerReservation({ reservationId: other, agentId: agent.id });
     const accepts = answersTo(page, '/assignments/acceptRequest');
