@@ -10,7 +10,7 @@ import { FakeInbox } from '../testing/fake-messaging';
 import { FakeNavController, FakeOverlays, TEST_URL, sent } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
-import { LOGIN_TEXTS, LoginPage } from './login.page';
+import { LoginPage } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
 
 describe('e-mail patterns', () => {
@@ -135,7 +135,9 @@ describe('sign-in screen over a store that refuses', () => {
     const submitted = page.submitForm();
     (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ status: true, result: { id: 1, token: 't' }, message: '' });
     await submitted;
-    expect(page.storeMessage()).toBe(LOGIN_TEXTS.storeRefused);
+    expect(page.storeMessage()).toBe(
+      'This phone did not keep your sign-in, so you are not signed in. Try again; if it keeps failing, restart the phone.',
+    );
     expect(overlays.openLoadings).toBe(0);
     expect(overlays.last('alert')).toBeUndefined();
     expect(nav.calls).toEqual([]);
@@ -146,7 +148,7 @@ describe('sign-in screen over a store that refuses', () => {
     const { http, store } = screenOver(['get']);
     await store.get('token').catch(() => undefined);
     const page = TestBed.runInInjectionContext(() => new LoginPage());
-    expect(page.storeMessage()).toBe(LOGIN_TEXTS.storeUnreadable);
+    expect(page.storeMessage()).toBe('Your sign-in could not be read on this phone. Please sign in again.');
     page.loginForm.setValue({ email: 'dana@corvanta.test', password: 'x' });
     const submitted = page.submitForm();
     expect(page.storeMessage()).toBe('');
