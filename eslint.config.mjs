@@ -4,6 +4,9 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { clientZones, serverZones } from './layers.mjs';
 
 export default defineConfig(
   {
@@ -73,6 +76,30 @@ export default defineConfig(
           message: 'Read date texts with readInstant (backend/date-time.ts).',
         },
       ],
+    },
+  },
+  {
+    // The layers of layers.mjs, and no circle of imports anywhere in the app or the backend (a
+    // circle through types or a lazy import counts too: it ties the rooms together all the same).
+    files: ['client/src/**/*.ts', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.mts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.mts'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: ['client/tsconfig.spec.json', 'server/tsconfig.json'], noWarnOnMultipleProjects: true }),
+      ],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+    },
+  },
+  {
+    // Spec files may assemble what they test from any room; the code itself keeps the layers.
+    files: ['client/src/**/*.ts', 'server/src/**/*.ts'],
+    ignores: ['**/*.spec.ts', 'client/src/app/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [...clientZones(), ...serverZones()] }],
     },
   },
   {

@@ -21,7 +21,10 @@ class FixedOrder extends BaseSequencer {
       }
     }
     if (process.env['ORDER'] === 'reverse') sorted.reverse();
-    console.log(`Test files in this order:\n  ${sorted.map((f) => f.moduleId).join('\n  ')}`);
+    // The order follows from ORDER and SEED alone, so naming them is enough to run it again.
+    console.log(
+      `${sorted.length} test files in one worker, by path${state ? `, shuffled (SEED=${process.env['SEED']})` : ''}${process.env['ORDER'] === 'reverse' ? ', backwards' : ''}`,
+    );
     return sorted;
   }
 }

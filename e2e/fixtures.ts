@@ -49,6 +49,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 export { expect };
 
+/** The test's own agent maker, for helpers that seed a world around an agent. */
+export type MakeAgent = TestFixtures['makeAgent'];
+
 /** Reads a key of the app's private store (Capacitor Preferences keeps it in localStorage on the web). */
 export function storedKey(page: Page, key: string): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
@@ -111,6 +114,19 @@ export function answersTo(page: Page, path: string): () => number {
   let count = 0;
   page.on('response', (response) => {
     if (new URL(response.url()).pathname === `/api${path}`) count += 1;
+  });
+  return () => count;
+}
+
+/**
+ * Counts the calls the app makes to one path from now on, answered or not. The calls one event
+ * sets off all leave the page before the answer to the first of them is on the screen, so a
+ * count read once the screen shows that answer is the whole count: no wait can add to it.
+ */
+export function callsTo(page: Page, path: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === `/api${path}`) count += 1;
   });
   return () => count;
 }

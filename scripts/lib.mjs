@@ -78,6 +78,16 @@ export function ensureChromium() {
   return chromium;
 }
 
+/** Lint, formatting and the three type checks: what npm test and npm run check both begin with. */
+export function staticChecks() {
+  log('Lint and format (eslint, prettier --check)');
+  runNpm(['run', '-s', 'lint']);
+  log('Type checks');
+  for (const workspace of ['client', 'server', 'e2e']) {
+    runNpm(['run', '-s', 'typecheck', '-w', workspace]);
+  }
+}
+
 /** Starts a long-running child; resolves its exit code. Ctrl-C reaches it. */
 export function start(command, args, options = {}) {
   const child = spawn(command, args, { cwd: root, stdio: 'inherit', ...options, env: { ...process.env, ...options.env } });

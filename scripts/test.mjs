@@ -2,26 +2,24 @@
 import { existsSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
-import { ensureChromium, ensureInstall, log, root, runNpm } from './lib.mjs';
+import { ensureChromium, ensureInstall, log, root, runNpm, staticChecks } from './lib.mjs';
 import { ensureRuntime } from './runtime.mjs';
 
 await ensureRuntime();
 ensureInstall();
 
-log('Lint and format (eslint, prettier --check)');
-runNpm(['run', '-s', 'lint']);
-
-log('Type checks');
-runNpm(['run', '-s', 'typecheck', '-w', 'client']);
-runNpm(['run', '-s', 'typecheck', '-w', 'server']);
-runNpm(['run', '-s', 'typecheck', '-w', 'e2e']);
+staticChecks();
 
 // The date code must hold east and west of Greenwich. Coverage is read from the first run
-// (a figure to read, not a gate; the full report lands in client/coverage/).
-for (const [i, zone] of ['America/New_York', 'Asia/Kolkata'].entries()) {
-  log(`Client unit tests (TZ=${zone}${i === 0 ? ', with coverage' : ''})`);
-  runNpm(['run', '-s', 'test', '-w', 'client', ...(i === 0 ? ['--', '--coverage'] : [])], { env: { TZ: zone } });
-}
+// (a figure to read, not a gate; the full report lands in client/coverage/). The second runs the
+// files in one worker in order of their paths, so that a file leaning on what an earlier one left
+// behind fails every time rather than now and then (ORDER=reverse and SEED=n try other orders).
+log('Client unit tests (TZ=America/New_York, with coverage)');
+runNpm(['run', '-s', 'test', '-w', 'client', '--', '--coverage'], { env: { TZ: 'America/New_York' } });
+log('Client unit tests (TZ=Asia/Kolkata, one worker, files in order of their paths)');
+runNpm(['run', '-s', 'test', '-w', 'client', '--', '--runner-config=vitest.order.config.ts'], {
+  env: { TZ: 'Asia/Kolkata' },
+});
 
 let postgresUrl = '';
 if (existsSync(join(root, 'scripts', 'postgres.mjs'))) {

@@ -37,7 +37,7 @@ for (const [field, name] of Object.entries(settingNames)) {
 globalThis.CORVANTA_RELEASE = release;
 const { environment } = await load('src/environments/environment.prod.ts');
 delete globalThis.CORVANTA_RELEASE;
-const { settingsProblems, contactProblems } = await load('src/app/shell/settings-rules.ts');
+const { settingsProblems, contactProblems } = await load('src/app/settings/settings-rules.ts');
 const problems = [...settingsProblems(environment), ...contactProblems(environment.contact)];
 if (!environment.production) problems.push('the release environment must be a production one');
 if (problems.length > 0) {

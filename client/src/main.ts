@@ -3,7 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { environment } from './environments/environment';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
-import { assertSettings } from './app/shell/app-settings';
+import { assertSettings } from './app/settings/app-settings';
 
 assertSettings(environment);
 bootstrapApplication(App, appConfig).catch((error: unknown) => {

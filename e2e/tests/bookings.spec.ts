@@ -146,6 +146,18 @@ test('a long list shows every card, in order, as it is scrolled through, under i
   const scroller = await screen(page)
     .locator('ion-content')
     .evaluateHandle((content) => (content as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement());
+  // The window has drawn the cards for where the list now stands: none of the space it keeps for
+  // the cards not drawn is on the display.
+  const drawnOverDisplay = () =>
+    scroller.evaluate((element) => {
+      const list = ((element as HTMLElement).getRootNode() as ShadowRoot).host.querySelector<HTMLElement>('.cards')!;
+      const view = (element as HTMLElement).getBoundingClientRect();
+      const box = list.getBoundingClientRect();
+      const style = getComputedStyle(list);
+      const drawnTop = box.top + parseFloat(style.paddingTop);
+      const drawnBottom = box.bottom - parseFloat(style.paddingBottom);
+      return drawnTop <= Math.max(view.top, box.top) + 1 && drawnBottom >= Math.min(view.bottom, box.bottom) - 1;
+    });
   for (let step = 0; step < 400; step++) {
     const onPage = await screen(page).locator('article.booking .head .value').allTextContents();
     for (const text of onPage.map(Number)) if (!seen.includes(text)) seen.push(text);
@@ -156,7 +168,7 @@ test('a long list shows every card, in order, as it is scrolled through, under i
       return false;
     });
     if (atEnd && seen.length >= COUNT) break;
-    await page.waitForTimeout(50);
+    await expect.poll(drawnOverDisplay).toBe(true);
   }
   expect(seen).toEqual(expected);
   await expect(bookingCard(page, expected[COUNT - 1]!)).toBeVisible();

@@ -1,6 +1,6 @@
-import { answersTo, dismiss, expect, notice, NO_ANSWER, NOT_SENT, offlineBar, screen, signIn, test } from '../fixtures.ts';
+import { answersTo, callsTo, dismiss, expect, notice, NO_ANSWER, NOT_SENT, offlineBar, screen, signIn, test } from '../fixtures.ts';
 import { bookingCard, openBookings, openDetails, seedGreet } from './greet-world.ts';
-import { ACCEPTED, card, cardButton, dialog, futureDay, newStation, openRequests, toast } from './request-world.ts';
+import { ACCEPTED, cappedDay, card, cardButton, dialog, futureDay, newStation, openRequests, toast } from './request-world.ts';
 
 // The network cut with the browser's offline mode: what the agent sees, and what reaches the
 // backend, when a call fails and when the network comes back.
@@ -14,7 +14,7 @@ test.describe('field connectivity', () => {
     const agent = await makeAgent();
     const first = await seedGreet(backend, { agentId: agent.id, reservation: { start: `${futureDay(5)} 10:00` } });
     await signIn(page, agent.email, agent.password);
-    const lists = answersTo(page, '/assignments/getAllAcceptedRequests');
+    const lists = callsTo(page, '/assignments/getAllAcceptedRequests');
     await openBookings(page);
     await expect(bookingCard(page, first.resId)).toBeVisible();
     await expect(screen(page).locator('.updated-mark')).toHaveCount(0);
@@ -34,20 +34,16 @@ test.describe('field connectivity', () => {
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await expect(bookingCard(page, first.resId)).toBeVisible();
     await expect(screen(page).locator('.updated-mark')).toHaveText(`Updated ${loadedAt}`);
-    const answered = lists();
-    let homeChecks = 0;
-    page.on('response', (response) => {
-      if (new URL(response.url()).pathname.startsWith('/api/employee/getEmployee/')) homeChecks += 1;
-    });
+    const made = lists();
+    const homeChecks = callsTo(page, `/employee/getEmployee/${agent.id}`);
 
     await page.context().setOffline(false);
     await expect(offlineBar(page)).toHaveCount(0);
     await expect(bookingCard(page, second.resId)).toBeVisible();
     await expect(screen(page).locator('.updated-mark')).toHaveCount(0);
-    await page.waitForTimeout(500);
-    expect(lists()).toBe(answered + 1);
+    expect(lists()).toBe(made + 1);
     // only the screen in view loads again: the home screen kept in its stack does not
-    expect(homeChecks).toBe(0);
+    expect(homeChecks()).toBe(0);
     // nothing of the backend's answers was kept in the phone's storage
     const stored = await page.evaluate(() => Object.keys(localStorage).sort());
     expect(stored).toEqual(['CapacitorStorage.authData', 'CapacitorStorage.token']);
@@ -59,19 +55,13 @@ test.describe('field connectivity', () => {
     makeAgent,
   }) => {
     const { domain } = backend;
-    const station = await newStation(domain);
-    const agent = await makeAgent({ stationIds: [station.id], daily_cap: 1 });
-    const day = futureDay(4);
-    const held = await domain.createReservation({ stationId: station.id, start: `${day} 06:00` });
-    await domain.assignAgent({ reservationId: held, agentId: agent.id });
-    const capped = await domain.createReservation({ stationId: station.id, start: `${day} 14:00` });
-    await domain.offerReservation({ reservationId: capped, agentId: agent.id });
+    const { station, agent, offered: capped } = await cappedDay(backend, makeAgent);
     const other = await domain.createReservation({ stationId: station.id, start: `${futureDay(6)} 09:00` });
     await domain.offerReservation({ reservationId: other, agentId: agent.id });
     const accepts = answersTo(page, '/assignments/acceptRequest');
     const declines = answersTo(page, '/assignments/declineRequest');
     const asks = answersTo(page, '/agentRequestGreet/insertGreetRequest');
-    const lists = answersTo(page, '/assignments/getAllActiveRequests');
+    const lists = callsTo(page, '/assignments/getAllActiveRequests');
 
     await signIn(page, agent.email, agent.password);
     await openRequests(page);
@@ -84,9 +74,11 @@ test.describe('field connectivity', () => {
 
     // the network back: the screen loads its list once, and the buttons are back
     const listed = lists();
+    // the buttons come back before the list is asked for: the answer is what ends the reload
+    const reloaded = page.waitForResponse((response) => new URL(response.url()).pathname === '/api/assignments/getAllActiveRequests');
     await page.context().setOffline(false);
+    await reloaded;
     await expect(cardButton(card(page, other), 'Decline')).toBeVisible();
-    await page.waitForTimeout(500);
     expect(lists()).toBe(listed + 1);
     expect(accepts()).toBe(0);
 
@@ -208,14 +200,13 @@ test.describe('field connectivity', () => {
       await route.fetch();
       await route.abort('connectionreset');
     });
-    const lists = answersTo(page, '/assignments/getAllActiveRequests');
+    const lists = callsTo(page, '/assignments/getAllActiveRequests');
 
     await cardButton(card(page, offered), 'Accept').click();
     await expect(toast(page, NO_ANSWER)).toBeVisible();
     await expect(card(page, offered)).toHaveCount(0);
     await expect(screen(page).locator('.count-line')).toHaveText('No Requests');
     expect((await domain.assignmentOf(agent.id, offered))?.status).toBe('AT');
-    await page.waitForTimeout(500);
     expect(lists()).toBe(1);
     expect(accepts).toBe(1);
   });

@@ -26,7 +26,7 @@ const CASES: [text: string, stored: string, day: string][] = [
 
 type Reader = {
   formatStored(value: unknown, pattern: string): string;
-  formatLocal(value: unknown, pattern: string): string;
+  localReading(value: unknown): { format(pattern: string): string } | undefined;
 };
 
 let bundle = '';
@@ -47,7 +47,7 @@ for (const timezoneId of ['America/New_York', 'Asia/Kolkata']) {
         (texts) =>
           texts.map((text) => {
             const reader = (window as unknown as { reader: Reader }).reader;
-            return [reader.formatStored(text, 'YYYY-MM-DD HH:mm'), reader.formatLocal(text, 'MMM D, YYYY')];
+            return [reader.formatStored(text, 'YYYY-MM-DD HH:mm'), reader.localReading(text)?.format('MMM D, YYYY') ?? ''];
           }),
         CASES.map(([text]) => text),
       );

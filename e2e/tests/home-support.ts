@@ -16,10 +16,18 @@ export const TOMORROW_TEXT = 'Wednesday 03/05/2031';
 
 let stations = 0;
 
-/** A station of its own for each call: codes are unique. */
-export async function newStation(backend: TestServer, airportName = 'Test Airport', address = '1 Runway Rd'): Promise<number> {
+/**
+ * A station of its own for each call: codes are unique. Stations are listed by code, so a test
+ * that reads their order names the start of each code.
+ */
+export async function newStation(
+  backend: TestServer,
+  airportName = 'Test Airport',
+  address = '1 Runway Rd',
+  codeStart = 'T',
+): Promise<number> {
   stations += 1;
-  const code = `T${process.pid % 1000}${stations}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
+  const code = `${codeStart}${process.pid % 1000}${stations}${Math.random().toString(36).slice(2, 6)}`.toUpperCase();
   return backend.domain.createStation({ code, airportName, address });
 }
 

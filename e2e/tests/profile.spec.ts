@@ -9,8 +9,8 @@ test.describe('profile screen', () => {
   const reminder = (page: import('@playwright/test').Page) => page.locator('ion-toast').filter({ hasText: 'Change your default password' });
 
   test('shows the record, and the default-password reminder at every entry while it applies', async ({ page, makeAgent, backend }) => {
-    const jfk = await newStation(backend, 'John F. Kennedy International Airport', 'Queens, NY 11430');
-    const lga = await newStation(backend, 'LaGuardia Airport', 'Queens, NY 11371');
+    const jfk = await newStation(backend, 'John F. Kennedy International Airport', 'Queens, NY 11430', 'JFK');
+    const lga = await newStation(backend, 'LaGuardia Airport', 'Queens, NY 11371', 'LGA');
     const agent = await makeAgent({
       firstname: 'mARY-ann',
       lastname: 'van Dijk',

@@ -1,9 +1,10 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { expect, screen, screenSettled } from '../fixtures.ts';
+import type { TestServer } from '../../server/src/testing.ts';
+import { expect, screen, screenSettled, type MakeAgent } from '../fixtures.ts';
 
 // What the requests and Up For Grabs browser tests share: days relative to today, the
-// stations they seed, the card of one reservation, and the accessibility scan.
+// stations they seed, an agent at his cap, the card of one reservation, and the accessibility scan.
 
 const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 const pad = (n: number) => String(n).padStart(2, '0');
@@ -31,6 +32,28 @@ export async function newStation(domain: {
   const code = `S${process.pid % 1000}${stations}`;
   const id = await domain.createStation({ code, airportName: `Airport ${code}`, address: `${stations} Terminal Road` });
   return { id, code };
+}
+
+/**
+ * An agent of a new station whose cap of one greet a day or a week is met by a greet he holds
+ * from `heldAt`: one more greet in that day or week asks the administrator.
+ */
+export async function agentAtCap(backend: TestServer, makeAgent: MakeAgent, cap: 'daily' | 'weekly', heldAt: string) {
+  const { domain } = backend;
+  const station = await newStation(domain);
+  const agent = await makeAgent({ stationIds: [station.id], ...(cap === 'daily' ? { daily_cap: 1 } : { weekly_cap: 1 }) });
+  const held = await domain.createReservation({ stationId: station.id, start: heldAt });
+  await domain.assignAgent({ reservationId: held, agentId: agent.id });
+  return { station, agent };
+}
+
+/** A capped day four days on: the agent holds a greet at 06:00 and is offered a second one at 14:00. */
+export async function cappedDay(backend: TestServer, makeAgent: MakeAgent) {
+  const day = futureDay(4);
+  const { station, agent } = await agentAtCap(backend, makeAgent, 'daily', `${day} 06:00`);
+  const offered = await backend.domain.createReservation({ stationId: station.id, start: `${day} 14:00` });
+  await backend.domain.offerReservation({ reservationId: offered, agentId: agent.id });
+  return { station, agent, offered };
 }
 
 /** Opens the requests tab and waits for its first list. */

@@ -6,6 +6,7 @@ import {
   dialog,
   cardTime,
   cardValue,
+  cappedDay,
   expectAccessible,
   futureDay,
   newStation,
@@ -53,13 +54,7 @@ test.describe('requests screen', () => {
 
   test('a capped day leads to a request to the administrator, then to its answer', async ({ page, backend, makeAgent }) => {
     const { domain } = backend;
-    const station = await newStation(domain);
-    const agent = await makeAgent({ stationIds: [station.id], daily_cap: 1 });
-    const day = futureDay(4);
-    const held = await domain.createReservation({ stationId: station.id, start: `${day} 06:00` });
-    await domain.assignAgent({ reservationId: held, agentId: agent.id });
-    const resId = await domain.createReservation({ stationId: station.id, start: `${day} 14:00` });
-    await domain.offerReservation({ reservationId: resId, agentId: agent.id });
+    const { agent, offered: resId } = await cappedDay(backend, makeAgent);
 
     await signIn(page, agent.email, agent.password);
     await openRequests(page);

@@ -4,8 +4,14 @@ import { expect, signIn, test } from '../fixtures.ts';
 // The web build runs under the server's content security policy: every screen must render and
 // work without one violation (an inline script, a style the policy forbids, a blocked fetch).
 
-/** Records the policy violations of each document the page loads from now on; answers a reader for the one shown. */
-async function recordCspViolations(page: Page): Promise<() => Promise<string[]>> {
+/** Where the violation of our own points: nowhere, and not allowed. */
+const MARK = 'https://mark.invalid/';
+
+/**
+ * Records the policy violations of each document the page loads from now on, as the document
+ * reports them and as the console tells them; answers a reader of those of the document shown.
+ */
+async function recordCspViolations(page: Page): Promise<() => Promise<{ reported: string[]; told: string[] }>> {
   await page.addInitScript(() => {
     const seen: string[] = [];
     (window as unknown as { cspViolations: string[] }).cspViolations = seen;
@@ -13,15 +19,31 @@ async function recordCspViolations(page: Page): Promise<() => Promise<string[]>>
       seen.push(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber}`),
     );
   });
-  return () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+  const told: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) told.push(message.text());
+  });
+  let marks = 0;
+  return async () => {
+    // Reports land later than the violation, in the order made: one of our own, made now, lands
+    // after every earlier one, so once it is in, so are they. It also shows the recording works.
+    marks += 1;
+    const mark = `${MARK}${marks}.png`;
+    await page.evaluate((src) => {
+      const image = document.createElement('img');
+      image.src = src;
+      document.body.append(image);
+    }, mark);
+    const reported = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+    await expect.poll(async () => (await reported()).some((entry) => entry.includes(mark))).toBe(true);
+    await expect.poll(() => told.some((text) => text.includes(mark))).toBe(true);
+    const others = (entries: string[]) => entries.filter((entry) => !entry.includes(MARK));
+    return { reported: others(await reported()), told: others(told) };
+  };
 }
 
 test('the app runs under its content security policy without a single violation', async ({ page, makeAgent }) => {
   const cspViolations = await recordCspViolations(page);
-  const consoleViolations: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) consoleViolations.push(message.text());
-  });
 
   const first = await page.goto('/');
   const policy = first?.headers()['content-security-policy'] ?? '';
@@ -40,11 +62,8 @@ test('the app runs under its content security policy without a single violation'
   // A reload revalidates the cached page (a 304): the policy that comes with it must still fit.
   await page.reload();
   await expect(page.locator('ion-tab-button[tab="home"]')).toBeVisible();
-  // Reports arrive asynchronously: give them a moment to land.
-  await page.waitForTimeout(300);
 
-  expect(await cspViolations()).toEqual([]);
-  expect(consoleViolations).toEqual([]);
+  expect(await cspViolations()).toEqual({ reported: [], told: [] });
 });
 
 test('the API description page renders its routes under the same policy without a violation', async ({ page }) => {
@@ -61,8 +80,8 @@ test('the API description page renders its routes under the same policy without 
   await expect(page.locator('.opblock-summary-path', { hasText: '/api/auth/authenticateAgent' })).toBeVisible();
   await page.locator('.opblock-summary-path', { hasText: '/api/employee/getEmployee/{id}' }).click();
   await expect(page.getByText('access_level').first()).toBeVisible();
-  await page.waitForTimeout(300);
 
-  expect(await cspViolations()).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(await cspViolations()).toEqual({ reported: [], told: [] });
+  // the mark's refusal is told as an error too
+  expect(errors.filter((error) => !error.includes(MARK))).toEqual([]);
 });

@@ -1,6 +1,7 @@
 import { expect, screen, signIn, test } from '../fixtures.ts';
 import {
   ACCEPTED,
+  agentAtCap,
   card,
   cardButton,
   dialog,
@@ -87,13 +88,10 @@ test.describe('Up For Grabs', () => {
 
   test("a weekly cap asks the administrator with the service's own RESID", async ({ page, backend, makeAgent }) => {
     const { domain } = backend;
-    const station = await newStation(domain);
-    const agent = await makeAgent({ stationIds: [station.id], weekly_cap: 1 });
     // a Wednesday two weeks on, and a greet already held on its Monday
     const toWednesday = 14 + ((3 - new Date().getDay() + 7) % 7);
     const wednesday = futureDay(toWednesday);
-    const held = await domain.createReservation({ stationId: station.id, start: `${futureDay(toWednesday - 2)} 09:00` });
-    await domain.assignAgent({ reservationId: held, agentId: agent.id });
+    const { station, agent } = await agentAtCap(backend, makeAgent, 'weekly', `${futureDay(toWednesday - 2)} 09:00`);
     const resId = await domain.addUnassignedService({ stationId: station.id, start: `${wednesday} 15:00` });
 
     await signIn(page, agent.email, agent.password);

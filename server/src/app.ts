@@ -14,8 +14,7 @@ import { publishApiDocs } from './http/api-docs.ts';
 import { isApiPath } from './http/api-path.ts';
 import { API_POLICY, securityHeaders, setSecurityHeaders } from './http/security-headers.ts';
 import { trustedHops } from './http/proxies.ts';
-import { ajvFormats, MAX_JSON_DEPTH, nestsDeeperThan, validationMessage } from './http/validation.ts';
-import { minCharactersKeyword } from './schemas/common.ts';
+import { ajvFormats, MAX_JSON_DEPTH, minCharactersKeyword, nestsDeeperThan, validationMessage } from './http/validation.ts';
 import { REVALIDATE, serveWebBuild } from './http/web-build.ts';
 import { api } from './routes/index.ts';
 

@@ -1,23 +1,14 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './domain/guesses.ts';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './domain/sign-in-limits.ts';
 import { defaultHashThreads } from './domain/secrets.ts';
-import { characterCount } from './domain/rules.ts';
+import { characterCount, MIN_PASSWORD_LENGTH } from './domain/rules.ts';
 import { isTimeZone, machineTimeZone } from './domain/time.ts';
+import type { DatabaseLocation, PoolSettings } from './db/database.ts';
 import type { SmtpSettings } from './mail/smtp.ts';
 
 /** The repository root: server/src/config.ts lives two folders below it. */
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-
-export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
-
-export interface PoolSettings {
-  max: number;
-  connectionTimeoutMs: number;
-  idleTimeoutMs: number;
-  /** Longest a single statement may run before PostgreSQL cancels it. */
-  statementTimeoutMs: number;
-}
 
 export interface ServerConfig {
   /** NODE_ENV=production: settings that only suit a developer's machine are refused. */
@@ -69,8 +60,6 @@ const DEFAULT_CORS_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 const DEVELOPMENT_CORS_ORIGINS = ['http://localhost', 'http://localhost:4200', 'http://127.0.0.1:4200'];
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-
-export const MIN_PASSWORD_LENGTH = 5;
 
 export function parseDatabaseUrl(value: string): DatabaseLocation {
   if (value.startsWith('postgres://') || value.startsWith('postgresql://')) {

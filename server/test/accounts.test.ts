@@ -10,7 +10,7 @@ import {
   RESET_REQUESTS_PER_CLIENT,
   SESSION_HOURS,
 } from '../src/domain/accounts.ts';
-import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/guesses.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/sign-in-limits.ts';
 import { build, forEachDatabase, isRefusalEnvelope, TEST_PASSWORD } from './helper.ts';
 
 forEachDatabase((db) => {

@@ -1,9 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { addDays, wallClockIn } from '../src/domain/time.ts';
-import { openTestDatabase } from '../src/testing.ts';
 import { clientTime, databasesUnderTest, TEST_PASSWORD } from './helper.ts';
-import { buildServer, type Instance, startInstance } from './instances.ts';
+import { type Instance, instancesOnOneDatabase } from './instances.ts';
 
 // The lists and the session behind a token are answered from memory while the database has not
 // changed. Two instances and the office (a connection of its own) share one database: whatever
@@ -16,16 +15,7 @@ interface Answer {
 
 for (const db of databasesUnderTest()) {
   test(`${db.name}: a change made anywhere shows at once in the lists and token checks of every instance`, async (t) => {
-    const dist = await buildServer();
-    const testDb = await openTestDatabase(db.url);
-    t.after(() => testDb.dispose());
-    const instances: Instance[] = [];
-    t.after(async () => {
-      for (const instance of instances) await instance.stop('SIGTERM');
-    });
-    for (let i = 0; i < 2; i++) {
-      instances.push(await startInstance(dist, { DATABASE_URL: testDb.databaseUrl, TIME_ZONE: 'UTC' }));
-    }
+    const { testDb, instances } = await instancesOnOneDatabase(t, db.url, 2);
     const [a, b] = instances as [Instance, Instance];
 
     const { createDomain } = await import('../src/domain/index.ts');

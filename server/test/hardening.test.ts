@@ -5,7 +5,7 @@ import Fastify from 'fastify';
 import type { ServerConfig } from '../src/config.ts';
 import { trustedHops } from '../src/http/proxies.ts';
 import { CURRENT_PASSWORD_GUESSES, LOCK_MINUTES, messages } from '../src/domain/accounts.ts';
-import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/guesses.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/sign-in-limits.ts';
 import { hashThreads } from '../src/domain/secrets.ts';
 import { build, clientTime, forEachDatabase, type Harness, TEST_PASSWORD, type TestAgent, world } from './helper.ts';
 

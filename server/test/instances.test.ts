@@ -2,12 +2,11 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { sql } from 'kysely';
 import { messages } from '../src/domain/accounts.ts';
-import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/guesses.ts';
+import { DEFAULT_SIGN_IN_LIMITS } from '../src/domain/sign-in-limits.ts';
 import { refusals } from '../src/domain/rules.ts';
 import { addDays, wallClockIn } from '../src/domain/time.ts';
-import { openTestDatabase } from '../src/testing.ts';
 import { clientTime, TEST_PASSWORD } from './helper.ts';
-import { buildServer, type Instance, startInstance } from './instances.ts';
+import { instancesOnOneDatabase } from './instances.ts';
 
 // Several server processes on one database, the races fired across them at once, round after
 // round. Runs on PostgreSQL when the server tests have it (the shape a deployment scales out
@@ -28,17 +27,8 @@ interface Answer {
 
 for (const target of targets) {
   test(`${target.name}: ${INSTANCES} instances on one database, races fired across them at once`, async (t) => {
-    const dist = await buildServer();
-    const testDb = await openTestDatabase(target.url);
-    t.after(() => testDb.dispose());
-    const instances: Instance[] = [];
-    t.after(async () => {
-      for (const instance of instances) await instance.stop('SIGTERM');
-    });
-    for (let i = 0; i < INSTANCES; i++) {
-      // TRUST_PROXY: each round guesses from a client address of its own, as a proxy reports it.
-      instances.push(await startInstance(dist, { DATABASE_URL: testDb.databaseUrl, TRUST_PROXY: 'true', TIME_ZONE: 'UTC' }));
-    }
+    // TRUST_PROXY: each round guesses from a client address of its own, as a proxy reports it.
+    const { testDb, instances } = await instancesOnOneDatabase(t, target.url, INSTANCES, { TRUST_PROXY: 'true' });
 
     let sent = 0;
     let next = 0;

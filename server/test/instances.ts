@@ -1,7 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import type { TestContext } from 'node:test';
 import { fileURLToPath } from 'node:url';
+import { openTestDatabase } from '../src/testing.ts';
 
 // Server processes from the compiled build (plain JavaScript, as production runs it), for the
 // tests of deployment and of several instances on one database.
@@ -93,4 +95,23 @@ export function startInstance(dist: string, env: Record<string, string>, args: s
       });
     });
   });
+}
+
+/**
+ * `count` instances of the compiled server over one fresh database (SQLite, or a schema of its
+ * own in the PostgreSQL database `url` names), in the airport zone UTC unless `env` says
+ * otherwise; stopped, and the database removed, when the test ends.
+ */
+export async function instancesOnOneDatabase(t: TestContext, url: string | undefined, count: number, env: Record<string, string> = {}) {
+  const dist = await buildServer();
+  const testDb = await openTestDatabase(url);
+  t.after(() => testDb.dispose());
+  const instances: Instance[] = [];
+  t.after(async () => {
+    for (const instance of instances) await instance.stop('SIGTERM');
+  });
+  for (let i = 0; i < count; i++) {
+    instances.push(await startInstance(dist, { DATABASE_URL: testDb.databaseUrl, TIME_ZONE: 'UTC', ...env }));
+  }
+  return { dist, testDb, instances };
 }

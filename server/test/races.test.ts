@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
-import type { DatabaseLocation } from '../src/config.ts';
+import type { DatabaseLocation } from '../src/db/database.ts';
 import { dropSchema, openDatabase } from '../src/db/database.ts';
 import { migrate, migrateTo } from '../src/db/migrations.ts';
 import { runCommand } from '../src/dispatch.ts';
@@ -13,9 +13,8 @@ import { BadInput, Refusal } from '../src/domain/errors.ts';
 import { createDomain } from '../src/domain/index.ts';
 import { HOLDING_STATUSES, refusals } from '../src/domain/rules.ts';
 import { addDays, wallClockIn, type Day } from '../src/domain/time.ts';
-import { openTestDatabase } from '../src/testing.ts';
 import { clientTime, TEST_PASSWORD } from './helper.ts';
-import { buildServer, type Instance, startInstance } from './instances.ts';
+import { instancesOnOneDatabase } from './instances.ts';
 
 // The agent's side and the office's side of one reservation fired at the same moment: the
 // agents through several server processes on one database, the office through the dispatch
@@ -45,16 +44,7 @@ const alreadyWaiting = 'Your request for this service is already waiting for the
 
 for (const target of targets) {
   test(`${target.name}: the office and the agents on one reservation at the same moment`, async (t) => {
-    const dist = await buildServer();
-    const testDb = await openTestDatabase(target.url);
-    t.after(() => testDb.dispose());
-    const instances: Instance[] = [];
-    t.after(async () => {
-      for (const instance of instances) await instance.stop('SIGTERM');
-    });
-    for (let i = 0; i < INSTANCES; i++) {
-      instances.push(await startInstance(dist, { DATABASE_URL: testDb.databaseUrl, TIME_ZONE: 'UTC' }));
-    }
+    const { testDb, instances } = await instancesOnOneDatabase(t, target.url, INSTANCES);
 
     // The two sides of a race start apart by an offset that changes round by round (positive: the
     // office starts later, negative: the agent), so that the rounds meet both orders and the

@@ -5,10 +5,12 @@ import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler } from '@
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { environment } from '../environments/environment';
 import { accessTokenDecorator, rejectionHandler } from './identity/request-stages';
-import { APP_SETTINGS, CONTACT_SETTINGS } from './shell/app-settings';
+import { APP_SETTINGS, CONTACT_SETTINGS } from './settings/app-settings';
 import { NATIVE_SHELL } from './platform/native-shell';
-import { PushArrivals } from './shell/push-arrivals';
+import { PushArrivals } from './push/push-arrivals';
 import { routes } from './shell/app.routes';
+import { preloadSignedInScreens } from './shell/first-screen';
+import { SIGNED_IN_SCREENS } from './shared/signed-in-screens';
 import { hideSplashAfterFirstScreen, whenFirstScreenPainted } from './shell/first-paint';
 import { Overlays } from './shared/overlays';
 import { HardwareBackButton } from './shell/hardware-back';
@@ -28,6 +30,13 @@ export const appConfig: ApplicationConfig = {
     // path as the phones (where the shell fires the page's "backbutton" event).
     provideIonic({ hardwareBackButton: true }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    {
+      provide: SIGNED_IN_SCREENS,
+      useFactory: () => {
+        const doc = inject(DOCUMENT);
+        return () => preloadSignedInScreens(doc);
+      },
+    },
     // A path outside the map is refused quietly; the current screen stays.
     provideRouter(
       routes,

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Connectivity } from './shared/connectivity';
-import { OfflineBanner } from './shared/offline-banner';
+import { OfflineBanner } from './shared/offline-banner.component';
 
 /** The root screen: one navigation area that fills the display, under the offline bar when shown. */
 @Component({

@@ -1,4 +1,4 @@
-import type { Environment } from '../app/shell/app-settings';
+import type { Environment } from '../app/settings/app-settings';
 
 // The build that the reference backend serves itself: the API lives beside the page,
 // so the same build works on whatever host and port it is served from.

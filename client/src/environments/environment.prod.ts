@@ -1,4 +1,4 @@
-import type { Environment } from '../app/shell/app-settings';
+import type { Environment } from '../app/settings/app-settings';
 
 /**
  * The deployment settings of a release, filled in at build time by scripts/build-release.mjs

@@ -1,4 +1,4 @@
-import type { Environment } from '../app/shell/app-settings';
+import type { Environment } from '../app/settings/app-settings';
 
 // Development and unit tests: the reference backend on this machine.
 export const environment: Environment = {

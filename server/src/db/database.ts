@@ -3,11 +3,18 @@ import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import pg from 'pg';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type DatabaseConnection, type Driver } from 'kysely';
-import type { DatabaseLocation, PoolSettings } from '../config.ts';
-import type { DB } from './schema.ts';
+import type { DB, Dialect } from './schema.ts';
 import { migrate } from './migrations.ts';
 
-export type Dialect = 'sqlite' | 'postgres';
+export type DatabaseLocation = { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string };
+
+export interface PoolSettings {
+  max: number;
+  connectionTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Longest a single statement may run before PostgreSQL cancels it. */
+  statementTimeoutMs: number;
+}
 
 export interface Database {
   db: Kysely<DB>;

@@ -1,7 +1,6 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 import { Migrator, type Migration, type MigrationProvider } from 'kysely/migration';
-import type { Dialect } from './database.ts';
-import type { DB } from './schema.ts';
+import type { DB, Dialect } from './schema.ts';
 
 // Migrations live in code (no folder scan), so the server runs the same way from tsx, tests and
 // browser-test fixtures. Append new ones; never edit one that has shipped.

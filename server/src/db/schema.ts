@@ -274,3 +274,6 @@ export interface DB {
   reminder: ReminderTable;
   notice: NoticeTable;
 }
+
+/** The databases the backend runs on. */
+export type Dialect = 'sqlite' | 'postgres';

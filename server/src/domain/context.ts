@@ -1,8 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/database.ts';
-import type { DB } from '../db/schema.ts';
+import type { DB, Dialect } from '../db/schema.ts';
 import type { MailTransport } from '../mail/mail.ts';
-import type { SignInLimits } from './guesses.ts';
+import type { SignInLimits } from './sign-in-limits.ts';
 import type { ReadCache } from './read-cache.ts';
 import { wallClockIn, type WallClock } from './time.ts';
 

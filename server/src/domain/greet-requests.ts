@@ -27,10 +27,10 @@ export function greetRequests(ctx: Ctx) {
      * offered to him or up for grabs at his stations, and one request at a time.
      */
     async requestGreet(agentId: number, reservationId: number, clientTime: WallClock, reason = ''): Promise<number> {
-      return inTx(ctx, async (t) => {
-        await lockReservation(t, reservationId);
-        const r = await loadReservation(t, reservationId).catch(() => undefined);
-        const offered = await t.db
+      return inTx(ctx, async (tx) => {
+        await lockReservation(tx, reservationId);
+        const reservation = await loadReservation(tx, reservationId).catch(() => undefined);
+        const offered = await tx.db
           .selectFrom('offer')
           .select('id')
           .where('agent_id', '=', agentId)
@@ -38,19 +38,19 @@ export function greetRequests(ctx: Ctx) {
           .where('status', 'in', ['RS', 'RE', 'RU'])
           .executeTakeFirst();
         const grabbable =
-          r &&
-          r.unassigned_status !== null &&
-          (await t.db
+          reservation &&
+          reservation.unassigned_status !== null &&
+          (await tx.db
             .selectFrom('agent_station')
             .select('agent_id')
             .where('agent_id', '=', agentId)
-            .where('station_id', '=', r.station_id)
+            .where('station_id', '=', reservation.station_id)
             .executeTakeFirst());
-        if (!r || (!offered && !grabbable)) {
+        if (!reservation || (!offered && !grabbable)) {
           throw new Refusal('You can ask only for a service that is offered to you or up for grabs at your stations.');
         }
-        if (r.cancelled) throw new Refusal(refusals.cancelled);
-        const waiting = await t.db
+        if (reservation.cancelled) throw new Refusal(refusals.cancelled);
+        const waiting = await tx.db
           .selectFrom('greet_request')
           .select('id')
           .where('agent_id', '=', agentId)
@@ -59,7 +59,7 @@ export function greetRequests(ctx: Ctx) {
           .executeTakeFirst();
         if (waiting) throw new Refusal(alreadyWaiting);
         try {
-          const row = await t.db
+          const row = await tx.db
             .insertInto('greet_request')
             .values({
               agent_id: agentId,
@@ -68,7 +68,7 @@ export function greetRequests(ctx: Ctx) {
               client_time: clientTime,
               reason,
               answered_at: null,
-              created_at: nowIso(t),
+              created_at: nowIso(tx),
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -90,12 +90,12 @@ export function greetRequests(ctx: Ctx) {
         .orderBy('id', 'desc')
         .limit(500)
         .execute();
-      return rows.map((g) => ({
-        REQUEST_ID: g.id,
-        RESID: g.reservation_id,
-        GREET_REQUEST_STATUS: g.status,
-        DATE_TIME: toIso(g.client_time),
-        REASON: g.reason,
+      return rows.map((request) => ({
+        REQUEST_ID: request.id,
+        RESID: request.reservation_id,
+        GREET_REQUEST_STATUS: request.status,
+        DATE_TIME: toIso(request.client_time),
+        REASON: request.reason,
       }));
     },
 
@@ -108,7 +108,12 @@ export function greetRequests(ctx: Ctx) {
         .where('greet_request.status', '=', 'Requested')
         .orderBy('greet_request.id')
         .execute();
-      return rows.map((g) => ({ requestId: g.id, agentId: g.agent_id, email: g.email, resId: g.reservation_id }));
+      return rows.map((request) => ({
+        requestId: request.id,
+        agentId: request.agent_id,
+        email: request.email,
+        resId: request.reservation_id,
+      }));
     },
 
     /**
@@ -117,20 +122,20 @@ export function greetRequests(ctx: Ctx) {
      */
     async answerGreetRequest(requestId: number, answer: GreetRequestAnswer, reason = ''): Promise<AnswerReport> {
       if (!['approve', 'reject', 'fail'].includes(answer)) throw new BadInput('answer must be approve, reject or fail');
-      return inTx(ctx, async (t) => {
-        const read = () => t.db.selectFrom('greet_request').selectAll().where('id', '=', requestId).executeTakeFirst();
+      return inTx(ctx, async (tx) => {
+        const read = () => tx.db.selectFrom('greet_request').selectAll().where('id', '=', requestId).executeTakeFirst();
         const found = await read();
         // Read again under the reservation's lock: a second answer, the agent taking the service
         // or the office cancelling it may have come first.
-        if (found) await lockReservation(t, found.reservation_id);
-        const g = found && (await read());
-        if (!g) throw new Refusal(`There is no greet request ${requestId}.`);
-        if (g.status !== 'Requested') throw new Refusal(`Greet request ${requestId} has already been answered (${g.status}).`);
+        if (found) await lockReservation(tx, found.reservation_id);
+        const request = found && (await read());
+        if (!request) throw new Refusal(`There is no greet request ${requestId}.`);
+        if (request.status !== 'Requested') throw new Refusal(`Greet request ${requestId} has already been answered (${request.status}).`);
         const close = async (status: AnswerReport['status'], why: string) => {
-          await t.db
+          await tx.db
             .updateTable('greet_request')
-            .set({ status, reason: why, answered_at: nowIso(t) })
-            .where('id', '=', g.id)
+            .set({ status, reason: why, answered_at: nowIso(tx) })
+            .where('id', '=', request.id)
             .execute();
         };
         if (answer === 'reject') {
@@ -142,22 +147,22 @@ export function greetRequests(ctx: Ctx) {
           return { requestId, status: 'Failed' };
         }
 
-        const r = await loadReservation(t, g.reservation_id);
-        const holder = await primaryHolder(t, r.id);
+        const reservation = await loadReservation(tx, request.reservation_id);
+        const holder = await primaryHolder(tx, reservation.id);
         // His own greets may not change meanwhile, or an overlap could slip past the check.
-        await lockAgent(t, g.agent_id);
-        const clash = await t.db
+        await lockAgent(tx, request.agent_id);
+        const clash = await tx.db
           .selectFrom('assignment')
           .select(['reservation_id', 'start_time', 'end_time'])
-          .where('agent_id', '=', g.agent_id)
+          .where('agent_id', '=', request.agent_id)
           .where('status', 'in', HOLDING_STATUSES)
-          .where('start_time', '<', r.end_time)
-          .where('end_time', '>', r.start_time)
+          .where('start_time', '<', reservation.end_time)
+          .where('end_time', '>', reservation.start_time)
           .executeTakeFirst();
-        const conflict = r.cancelled
+        const conflict = reservation.cancelled
           ? refusals.cancelled
           : holder
-            ? holder.agent_id === g.agent_id
+            ? holder.agent_id === request.agent_id
               ? refusals.alreadyYours
               : refusals.taken
             : clash
@@ -167,17 +172,17 @@ export function greetRequests(ctx: Ctx) {
           await close('Failed', conflict);
           return { requestId, status: 'Failed', reason: conflict };
         }
-        const asnId = await insertAssignment(t, {
-          reservationId: r.id,
-          agentId: g.agent_id,
+        const asnId = await insertAssignment(tx, {
+          reservationId: reservation.id,
+          agentId: request.agent_id,
           role: 'primary',
           status: 'AT',
-          start: r.start_time,
-          end: r.end_time,
+          start: reservation.start_time,
+          end: reservation.end_time,
           progressTime: null,
         });
-        await t.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', r.id).execute();
-        await settleOffers(t, r.id, g.agent_id, r.start_time, r.end_time);
+        await tx.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', reservation.id).execute();
+        await settleOffers(tx, reservation.id, request.agent_id, reservation.start_time, reservation.end_time);
         await close('Approved', reason);
         return { requestId, status: 'Approved', asnId };
       });

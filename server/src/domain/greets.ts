@@ -16,7 +16,7 @@ import {
 import { requireWallClock, toIso, type Day, type WallClock } from './time.ts';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
-import { cachedList } from './read-cache.ts';
+import { cachedList } from './cached-reads.ts';
 import { settleSlotBookings } from './schedules.ts';
 import type { AssignmentRecord, CompletionBody } from '../schemas/greets.ts';
 
@@ -182,32 +182,32 @@ export function greets(ctx: Ctx) {
       const role = input.role ?? 'primary';
       const status = input.status ?? (role === 'primary' ? 'AT' : 'Assigned');
       if (!isStatusOfRole(status, role)) throw new BadInput(`"${status}" is not a status of a ${role} agent`);
-      return inTx(ctx, async (t) => {
-        await lockReservation(t, input.reservationId);
-        await lockAgent(t, input.agentId);
-        const r = await loadReservation(t, input.reservationId);
-        if (r.cancelled) throw new Refusal(`Reservation ${r.id} is cancelled.`);
-        const other = await t.db
+      return inTx(ctx, async (tx) => {
+        await lockReservation(tx, input.reservationId);
+        await lockAgent(tx, input.agentId);
+        const reservation = await loadReservation(tx, input.reservationId);
+        if (reservation.cancelled) throw new Refusal(`Reservation ${reservation.id} is cancelled.`);
+        const other = await tx.db
           .selectFrom('assignment')
           .select('role')
-          .where('reservation_id', '=', r.id)
+          .where('reservation_id', '=', reservation.id)
           .where('agent_id', '=', input.agentId)
           .where('status', 'not in', RELEASED_STATUSES)
           .executeTakeFirst();
-        if (other) throw new Refusal(`This agent already works reservation ${r.id} as ${other.role} agent.`);
+        if (other) throw new Refusal(`This agent already works reservation ${reservation.id} as ${other.role} agent.`);
         const started = status === 'IP' || status === 'InProgress' || status === 'CP' || status === 'Completed';
-        const asnId = await insertAssignment(t, {
-          reservationId: r.id,
+        const asnId = await insertAssignment(tx, {
+          reservationId: reservation.id,
           agentId: input.agentId,
           role,
           status,
-          start: r.start_time,
-          end: r.end_time,
-          progressTime: input.progressTime ? requireWallClock(input.progressTime, 'progressTime') : started ? r.start_time : null,
+          start: reservation.start_time,
+          end: reservation.end_time,
+          progressTime: input.progressTime ? requireWallClock(input.progressTime, 'progressTime') : started ? reservation.start_time : null,
         });
         if (role === 'primary') {
-          await t.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', r.id).execute();
-          await settleOffers(t, r.id, input.agentId, r.start_time, r.end_time);
+          await tx.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', reservation.id).execute();
+          await settleOffers(tx, reservation.id, input.agentId, reservation.start_time, reservation.end_time);
         }
         return asnId;
       });
@@ -215,24 +215,24 @@ export function greets(ctx: Ctx) {
 
     /** Sets a part's status as the office would (e.g. "DC" after the agent called in). */
     async setAssignmentStatus(asnId: number, status: AssignmentStatus): Promise<void> {
-      await inTx(ctx, async (t) => {
-        const part = await t.db
+      await inTx(ctx, async (tx) => {
+        const part = await tx.db
           .selectFrom('assignment')
           .select(['role', 'reservation_id', 'agent_id'])
           .where('id', '=', asnId)
           .executeTakeFirst();
         if (!part) throw new Refusal(`There is no assignment ${asnId}.`);
         if (!isStatusOfRole(status, part.role)) throw new BadInput(`"${status}" is not a status of a ${part.role} agent`);
-        await lockReservation(t, part.reservation_id);
-        await lockAgent(t, part.agent_id);
-        const changed = await t.db
+        await lockReservation(tx, part.reservation_id);
+        await lockAgent(tx, part.agent_id);
+        const changed = await tx.db
           .updateTable('assignment')
           .set({ status })
           .where('id', '=', asnId)
           .returning(['start_time', 'end_time'])
           .executeTakeFirstOrThrow();
         // A declined greet leaves his slot free; one taken up again books it.
-        if (part.role === 'primary') await settleSlotBookings(t, part.agent_id, [{ start: changed.start_time, end: changed.end_time }]);
+        if (part.role === 'primary') await settleSlotBookings(tx, part.agent_id, [{ start: changed.start_time, end: changed.end_time }]);
       });
     },
 
@@ -251,16 +251,16 @@ export function greets(ctx: Ctx) {
 
     /** "AT" → "IP" for the primary, "Assigned" → "InProgress" for the secondary; records when. */
     async startGreet(agentId: number, role: Role, ref: GreetRef, progressTime: WallClock): Promise<void> {
-      await inTx(ctx, async (t) => {
+      await inTx(ctx, async (tx) => {
         // A cancel of the reservation runs before or after, never in between.
-        await lockReservation(t, ref.resId);
-        const part = await ownPart(t, agentId, ref);
+        await lockReservation(tx, ref.resId);
+        const part = await ownPart(tx, agentId, ref);
         if (part.role !== role) throw new Refusal(wrongRole(role));
         const { from, to } = START[role];
         if (part.status !== from) {
           throw new Refusal(`This greet is ${STATUS_WORDS[part.status] ?? part.status} and cannot be started.`);
         }
-        const changed = await t.db
+        const changed = await tx.db
           .updateTable('assignment')
           .set({ status: to, progress_time: progressTime })
           .where('id', '=', part.id)
@@ -272,9 +272,9 @@ export function greets(ctx: Ctx) {
 
     /** "IP" → "CP" / "InProgress" → "Completed", keeping the whole closing body. */
     async completeGreet(agentId: number, role: Role, ref: GreetRef, body: CompletionBody): Promise<void> {
-      await inTx(ctx, async (t) => {
-        await lockReservation(t, ref.resId);
-        const part = await ownPart(t, agentId, ref);
+      await inTx(ctx, async (tx) => {
+        await lockReservation(tx, ref.resId);
+        const part = await ownPart(tx, agentId, ref);
         if (part.role !== role) throw new Refusal(wrongRole(role));
         const { from, to } = COMPLETE[role];
         if (part.status !== from) {
@@ -284,9 +284,9 @@ export function greets(ctx: Ctx) {
               : `This greet is ${STATUS_WORDS[part.status] ?? part.status} and cannot be completed.`,
           );
         }
-        const changed = await t.db
+        const changed = await tx.db
           .updateTable('assignment')
-          .set({ status: to, completion: JSON.stringify(body), completed_at: nowIso(t) })
+          .set({ status: to, completion: JSON.stringify(body), completed_at: nowIso(tx) })
           .where('id', '=', part.id)
           .where('status', '=', from)
           .executeTakeFirst();
@@ -313,23 +313,23 @@ export function greets(ctx: Ctx) {
 
     /** One part as stored: status, start record and closing body (for tests and the office). */
     async assignmentState(asnId: number): Promise<AssignmentState | undefined> {
-      const a = await ctx.db.selectFrom('assignment').selectAll().where('id', '=', asnId).executeTakeFirst();
+      const part = await ctx.db.selectFrom('assignment').selectAll().where('id', '=', asnId).executeTakeFirst();
       return (
-        a && {
-          asnId: a.id,
-          resId: a.reservation_id,
-          agentId: a.agent_id,
-          role: a.role,
-          status: a.status,
-          progressTime: a.progress_time,
-          completion: a.completion === null ? null : (JSON.parse(a.completion) as CompletionBody),
+        part && {
+          asnId: part.id,
+          resId: part.reservation_id,
+          agentId: part.agent_id,
+          role: part.role,
+          status: part.status,
+          progressTime: part.progress_time,
+          completion: part.completion === null ? null : (JSON.parse(part.completion) as CompletionBody),
         }
       );
     },
 
     /** The part an agent holds on a reservation, if any. */
     async assignmentOf(agentId: number, reservationId: number): Promise<AssignmentState | undefined> {
-      const a = await ctx.db
+      const part = await ctx.db
         .selectFrom('assignment')
         .select('id')
         .where('agent_id', '=', agentId)
@@ -338,7 +338,7 @@ export function greets(ctx: Ctx) {
         .orderBy('id', 'desc')
         .limit(1)
         .executeTakeFirst();
-      return a ? api.assignmentState(a.id) : undefined;
+      return part ? api.assignmentState(part.id) : undefined;
     },
   };
   return api;

@@ -22,7 +22,7 @@ export const NOTICE_WINDOW_DAYS = 14;
 export function notifications(ctx: Ctx) {
   /** Creates the missing reminders of a day, for one agent or for everyone. */
   async function ensureReminders(day: Day, agentId?: number): Promise<number> {
-    let q = ctx.db
+    let query = ctx.db
       .selectFrom('assignment as a')
       .leftJoin('reminder as m', (join) => join.onRef('m.assignment_id', '=', 'a.id').on('m.day', '=', day))
       .select(['a.id', 'a.agent_id', 'a.role'])
@@ -30,17 +30,17 @@ export function notifications(ctx: Ctx) {
       .where('a.start_time', '<', startOfDay(addDays(day, 1)))
       .where('a.status', 'in', REMINDED_STATUSES)
       .where('m.id', 'is', null);
-    if (agentId !== undefined) q = q.where('a.agent_id', '=', agentId);
-    const missing = await q.execute();
+    if (agentId !== undefined) query = query.where('a.agent_id', '=', agentId);
+    const missing = await query.execute();
     if (missing.length === 0) return 0;
     const created_at = nowIso(ctx);
     await ctx.db
       .insertInto('reminder')
       .values(
-        missing.map((a) => ({
-          assignment_id: a.id,
-          agent_id: a.agent_id,
-          role: a.role,
+        missing.map((part) => ({
+          assignment_id: part.id,
+          agent_id: part.agent_id,
+          role: part.role,
           day,
           confirmed: 0,
           confirmed_at: null,

@@ -6,7 +6,7 @@ import { checkCapsAndOverlap, RELEASED_STATUSES, refusals } from './rules.ts';
 import { sql } from 'kysely';
 import { isoOf, jsonList } from './json.ts';
 import { prepared } from './prepared.ts';
-import { cachedList } from './read-cache.ts';
+import { cachedList } from './cached-reads.ts';
 import { requireWallClock, type Day } from './time.ts';
 import type { OfferRecord, UpForGrabsRecord } from '../schemas/offers.ts';
 
@@ -132,10 +132,10 @@ export function offers(ctx: Ctx) {
    * the reservation first: an answer sent while the office cancels or moves the service, or
    * while the same offer is answered again, reads the offer as the other left it.
    */
-  async function openOffer(t: Ctx, agentId: number, reservationId: number, allowed: string[], slotId?: number | null) {
-    await lockReservation(t, reservationId);
-    await lockAgent(t, agentId);
-    const offer = await latestOffer(t, agentId, reservationId);
+  async function openOffer(tx: Ctx, agentId: number, reservationId: number, allowed: string[], slotId?: number | null) {
+    await lockReservation(tx, reservationId);
+    await lockAgent(tx, agentId);
+    const offer = await latestOffer(tx, agentId, reservationId);
     if (!offer) throw new Refusal(refusals.notOffered);
     if (!allowed.includes(offer.status)) {
       if (offer.status === 'RU') throw new Refusal('This reservation has been updated: answer the updated reservation.');
@@ -149,33 +149,33 @@ export function offers(ctx: Ctx) {
   }
 
   /** Takes the reservation as primary after the caps and overlap checks. */
-  async function take(t: Ctx, agentId: number, reservationId: number): Promise<number> {
-    await lockReservation(t, reservationId);
-    const r = await loadReservation(t, reservationId);
-    if (r.cancelled) throw new Refusal(refusals.cancelled);
-    const holder = await primaryHolder(t, reservationId);
+  async function take(tx: Ctx, agentId: number, reservationId: number): Promise<number> {
+    await lockReservation(tx, reservationId);
+    const reservation = await loadReservation(tx, reservationId);
+    if (reservation.cancelled) throw new Refusal(refusals.cancelled);
+    const holder = await primaryHolder(tx, reservationId);
     if (holder) throw new Refusal(holder.agent_id === agentId ? refusals.alreadyYours : refusals.taken);
-    await checkCapsAndOverlap(t, agentId, r.start_time, r.end_time);
-    const asnId = await insertAssignment(t, {
+    await checkCapsAndOverlap(tx, agentId, reservation.start_time, reservation.end_time);
+    const asnId = await insertAssignment(tx, {
       reservationId,
       agentId,
       role: 'primary',
       status: 'AT',
-      start: r.start_time,
-      end: r.end_time,
+      start: reservation.start_time,
+      end: reservation.end_time,
       progressTime: null,
     });
-    await t.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', reservationId).execute();
-    await settleOffers(t, reservationId, agentId, r.start_time, r.end_time);
+    await tx.db.updateTable('reservation').set({ unassigned_status: null }).where('id', '=', reservationId).execute();
+    await settleOffers(tx, reservationId, agentId, reservation.start_time, reservation.end_time);
     return asnId;
   }
 
   async function decline(agentId: number, reservationId: number, allowed: string[], reason: string, slotId?: number | null) {
-    await inTx(ctx, async (t) => {
-      const offer = await openOffer(t, agentId, reservationId, allowed, slotId);
-      await t.db
+    await inTx(ctx, async (tx) => {
+      const offer = await openOffer(tx, agentId, reservationId, allowed, slotId);
+      await tx.db
         .updateTable('offer')
-        .set({ status: 'DC', decline_reason: reason, answered_at: nowIso(t) })
+        .set({ status: 'DC', decline_reason: reason, answered_at: nowIso(tx) })
         .where('id', '=', offer.id)
         .where('status', 'in', allowed)
         .execute();
@@ -187,60 +187,66 @@ export function offers(ctx: Ctx) {
     async offerReservation(input: NewOffer): Promise<number> {
       const status = input.status ?? 'RS';
       if (!LISTED.includes(status)) throw new BadInput('status must be "RS", "RE", "RU" or "X"');
-      return inTx(ctx, async (t) => {
-        await lockReservation(t, input.reservationId);
-        const r = await loadReservation(t, input.reservationId);
-        if (r.cancelled && status !== 'X') throw new Refusal(`Reservation ${r.id} is cancelled.`);
-        const pending = await t.db
+      return inTx(ctx, async (tx) => {
+        await lockReservation(tx, input.reservationId);
+        const reservation = await loadReservation(tx, input.reservationId);
+        if (reservation.cancelled && status !== 'X') throw new Refusal(`Reservation ${reservation.id} is cancelled.`);
+        const pending = await tx.db
           .selectFrom('offer')
           .select('id')
           .where('agent_id', '=', input.agentId)
-          .where('reservation_id', '=', r.id)
+          .where('reservation_id', '=', reservation.id)
           .where('status', 'in', ['RS', 'RE', 'RU'])
           .executeTakeFirst();
-        if (pending) throw new Refusal(`Reservation ${r.id} is already offered to this agent.`);
-        const held = await primaryHolder(t, r.id);
-        if (held) throw new Refusal(`Reservation ${r.id} already has a primary agent.`);
+        if (pending) throw new Refusal(`Reservation ${reservation.id} is already offered to this agent.`);
+        const held = await primaryHolder(tx, reservation.id);
+        if (held) throw new Refusal(`Reservation ${reservation.id} already has a primary agent.`);
 
         // The slot is his: found or made as his own slot changes are.
-        await lockAgent(t, input.agentId);
+        await lockAgent(tx, input.agentId);
         let slotId = input.slotId;
         if (slotId !== undefined) {
-          const slot = await t.db.selectFrom('slot').select('agent_id').where('id', '=', slotId).executeTakeFirst();
+          const slot = await tx.db.selectFrom('slot').select('agent_id').where('id', '=', slotId).executeTakeFirst();
           if (!slot || slot.agent_id !== input.agentId) throw new Refusal(`Slot ${slotId} is not one of this agent's slots.`);
         } else {
-          const around = await t.db
+          const around = await tx.db
             .selectFrom('slot')
             .select('id')
             .where('agent_id', '=', input.agentId)
-            .where('start_time', '<', r.end_time)
-            .where('end_time', '>', r.start_time)
+            .where('start_time', '<', reservation.end_time)
+            .where('end_time', '>', reservation.start_time)
             .orderBy('start_time')
             .limit(1)
             .executeTakeFirst();
           slotId =
             around?.id ??
             (
-              await t.db
+              await tx.db
                 .insertInto('slot')
-                .values({ agent_id: input.agentId, start_time: r.start_time, end_time: r.end_time, booked: 0, created_at: nowIso(t) })
+                .values({
+                  agent_id: input.agentId,
+                  start_time: reservation.start_time,
+                  end_time: reservation.end_time,
+                  booked: 0,
+                  created_at: nowIso(tx),
+                })
                 .returning('id')
                 .executeTakeFirstOrThrow()
             ).id;
         }
         const updated = status === 'RU';
-        const row = await t.db
+        const row = await tx.db
           .insertInto('offer')
           .values({
-            reservation_id: r.id,
+            reservation_id: reservation.id,
             agent_id: input.agentId,
             slot_id: slotId,
             status,
-            old_start_time: updated ? (input.oldStart ? requireWallClock(input.oldStart, 'oldStart') : r.start_time) : null,
-            old_end_time: updated ? (input.oldEnd ? requireWallClock(input.oldEnd, 'oldEnd') : r.end_time) : null,
+            old_start_time: updated ? (input.oldStart ? requireWallClock(input.oldStart, 'oldStart') : reservation.start_time) : null,
+            old_end_time: updated ? (input.oldEnd ? requireWallClock(input.oldEnd, 'oldEnd') : reservation.end_time) : null,
             decline_reason: null,
             answered_at: null,
-            created_at: nowIso(t),
+            created_at: nowIso(tx),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
@@ -250,9 +256,9 @@ export function offers(ctx: Ctx) {
 
     /** Marks an offer expired ("RE"): it can still be accepted, no longer declined by the client. */
     async expireOffer(agentId: number, reservationId: number): Promise<void> {
-      await inTx(ctx, async (t) => {
-        await lockReservation(t, reservationId);
-        const result = await t.db
+      await inTx(ctx, async (tx) => {
+        await lockReservation(tx, reservationId);
+        const result = await tx.db
           .updateTable('offer')
           .set({ status: 'RE' })
           .where('agent_id', '=', agentId)
@@ -277,17 +283,17 @@ export function offers(ctx: Ctx) {
 
     /** Accepts an offered ("RS") or expired ("RE") service. Returns the new asnId. */
     async acceptOffer(agentId: number, reservationId: number, slotId?: number | null): Promise<number> {
-      return inTx(ctx, async (t) => {
-        await openOffer(t, agentId, reservationId, ['RS', 'RE'], slotId);
-        return take(t, agentId, reservationId);
+      return inTx(ctx, async (tx) => {
+        await openOffer(tx, agentId, reservationId, ['RS', 'RE'], slotId);
+        return take(tx, agentId, reservationId);
       });
     },
 
     /** Accepts a reservation that changed after it was offered ("RU"). Returns the new asnId. */
     async acceptUpdatedOffer(agentId: number, reservationId: number, slotId?: number | null): Promise<number> {
-      return inTx(ctx, async (t) => {
-        await openOffer(t, agentId, reservationId, ['RU'], slotId);
-        return take(t, agentId, reservationId);
+      return inTx(ctx, async (tx) => {
+        await openOffer(tx, agentId, reservationId, ['RU'], slotId);
+        return take(tx, agentId, reservationId);
       });
     },
 
@@ -302,8 +308,8 @@ export function offers(ctx: Ctx) {
 
     /** His latest offer of a reservation as stored, including answered ones (for tests and the office). */
     async offerState(agentId: number, reservationId: number): Promise<OfferState | undefined> {
-      const o = await latestOffer(ctx, agentId, reservationId);
-      return o && { offerId: o.id, status: o.status, slotId: o.slot_id, declineReason: o.decline_reason };
+      const offer = await latestOffer(ctx, agentId, reservationId);
+      return offer && { offerId: offer.id, status: offer.status, slotId: offer.slot_id, declineReason: offer.decline_reason };
     },
 
     /**
@@ -320,18 +326,18 @@ export function offers(ctx: Ctx) {
 
     /** Takes a service up for grabs at one of his stations. Returns the new asnId. */
     async acceptUnassigned(agentId: number, reservationId: number): Promise<number> {
-      return inTx(ctx, async (t) => {
-        await lockReservation(t, reservationId);
-        const r = await t.db
+      return inTx(ctx, async (tx) => {
+        await lockReservation(tx, reservationId);
+        const reservation = await tx.db
           .selectFrom('reservation as r')
           .leftJoin('agent_station as m', (join) => join.onRef('m.station_id', '=', 'r.station_id').on('m.agent_id', '=', agentId))
           .select(['r.id', 'r.cancelled', 'r.unassigned_status', 'm.agent_id'])
           .where('r.id', '=', reservationId)
           .executeTakeFirst();
-        if (!r || r.agent_id === null) throw new Refusal('This service is not up for grabs at your stations.');
-        if (r.cancelled) throw new Refusal(refusals.cancelled);
-        if (r.unassigned_status === null) throw new Refusal(refusals.notUpForGrabs);
-        return take(t, agentId, reservationId);
+        if (!reservation || reservation.agent_id === null) throw new Refusal('This service is not up for grabs at your stations.');
+        if (reservation.cancelled) throw new Refusal(refusals.cancelled);
+        if (reservation.unassigned_status === null) throw new Refusal(refusals.notUpForGrabs);
+        return take(tx, agentId, reservationId);
       });
     },
   };

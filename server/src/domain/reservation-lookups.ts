@@ -6,15 +6,15 @@ import { RELEASED_STATUSES } from './rules.ts';
 
 /** The reservation with its station's code; refused when there is none. */
 export async function loadReservation(ctx: Ctx, reservationId: number) {
-  const r = await ctx.db
+  const reservation = await ctx.db
     .selectFrom('reservation')
     .innerJoin('station', 'station.id', 'reservation.station_id')
     .selectAll('reservation')
     .select('station.code as station_code')
     .where('reservation.id', '=', reservationId)
     .executeTakeFirst();
-  if (!r) throw new Refusal(`There is no reservation ${reservationId}.`);
-  return r;
+  if (!reservation) throw new Refusal(`There is no reservation ${reservationId}.`);
+  return reservation;
 }
 
 /** The primary part that still holds the reservation, if any. */

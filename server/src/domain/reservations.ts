@@ -151,10 +151,10 @@ export function reservations(ctx: Ctx) {
           : start;
       const now = nowIso(ctx);
 
-      return inTx(ctx, async (t) => {
-        const station = await t.db.selectFrom('station').select('id').where('id', '=', input.stationId).executeTakeFirst();
+      return inTx(ctx, async (tx) => {
+        const station = await tx.db.selectFrom('station').select('id').where('id', '=', input.stationId).executeTakeFirst();
         if (!station) throw new Refusal(`There is no station ${input.stationId}.`);
-        const { id } = await t.db
+        const { id } = await tx.db
           .insertInto('reservation')
           .values({
             station_id: input.stationId,
@@ -217,10 +217,10 @@ export function reservations(ctx: Ctx) {
           contract_service: s.contractService,
           short_desc: s.shortDesc,
         }));
-        if (flightRows.length > 0) await t.db.insertInto('flight').values(flightRows).execute();
-        if (passengerRows.length > 0) await t.db.insertInto('passenger').values(passengerRows).execute();
-        if (driverRows.length > 0) await t.db.insertInto('driver').values(driverRows).execute();
-        if (serviceRows.length > 0) await t.db.insertInto('service_line').values(serviceRows).execute();
+        if (flightRows.length > 0) await tx.db.insertInto('flight').values(flightRows).execute();
+        if (passengerRows.length > 0) await tx.db.insertInto('passenger').values(passengerRows).execute();
+        if (driverRows.length > 0) await tx.db.insertInto('driver').values(driverRows).execute();
+        if (serviceRows.length > 0) await tx.db.insertInto('service_line').values(serviceRows).execute();
         return id;
       });
     },
@@ -233,15 +233,15 @@ export function reservations(ctx: Ctx) {
 
     /** Puts an existing reservation without a primary agent up for grabs, or takes it off (null). */
     async setUpForGrabs(reservationId: number, status: UpForGrabs | null): Promise<void> {
-      await inTx(ctx, async (t) => {
-        await lockReservation(t, reservationId);
-        const r = await loadReservation(t, reservationId);
-        if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
-        const primary = await primaryHolder(t, reservationId);
+      await inTx(ctx, async (tx) => {
+        await lockReservation(tx, reservationId);
+        const reservation = await loadReservation(tx, reservationId);
+        if (reservation.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
+        const primary = await primaryHolder(tx, reservationId);
         if (status !== null && primary) throw new Refusal(`Reservation ${reservationId} already has a primary agent.`);
-        await t.db
+        await tx.db
           .updateTable('reservation')
-          .set({ unassigned_status: status, updated_at: nowIso(t) })
+          .set({ unassigned_status: status, updated_at: nowIso(tx) })
           .where('id', '=', reservationId)
           .execute();
       });
@@ -252,23 +252,23 @@ export function reservations(ctx: Ctx) {
      * an answer become "RU" with the old times, and the agents holding it get a notice.
      */
     async updateReservation(reservationId: number, patch: ReservationPatch): Promise<ChangeReport> {
-      return inTx(ctx, async (t) => {
+      return inTx(ctx, async (tx) => {
         // An agent accepting it meanwhile either holds it before (and is moved and told) or
         // answers after (and sees the new times).
-        await lockReservation(t, reservationId);
-        const r = await loadReservation(t, reservationId);
-        if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
-        const start = patch.start !== undefined ? requireWallClock(patch.start, 'start') : r.start_time;
+        await lockReservation(tx, reservationId);
+        const reservation = await loadReservation(tx, reservationId);
+        if (reservation.cancelled) throw new Refusal(`Reservation ${reservationId} is cancelled.`);
+        const start = patch.start !== undefined ? requireWallClock(patch.start, 'start') : reservation.start_time;
         const end =
           patch.end !== undefined
             ? requireWallClock(patch.end, 'end')
             : patch.start !== undefined
-              ? addMinutes(start, minutesBetween(r.start_time, r.end_time)) // keeps its length
-              : r.end_time;
+              ? addMinutes(start, minutesBetween(reservation.start_time, reservation.end_time)) // keeps its length
+              : reservation.end_time;
         checkTimes(start, end);
         if (patch.direction !== undefined) checkDirection(patch.direction);
 
-        await t.db
+        await tx.db
           .updateTable('reservation')
           .set({
             start_time: start,
@@ -282,47 +282,47 @@ export function reservations(ctx: Ctx) {
             ...(patch.eventNotes !== undefined ? { event_notes: patch.eventNotes } : {}),
             ...(patch.bags !== undefined ? { bags: patch.bags } : {}),
             ...(patch.pets !== undefined ? { pets: patch.pets } : {}),
-            updated_at: nowIso(t),
+            updated_at: nowIso(tx),
           })
           .where('id', '=', reservationId)
           .execute();
 
-        const timesChanged = start !== r.start_time || end !== r.end_time;
+        const timesChanged = start !== reservation.start_time || end !== reservation.end_time;
         if (!timesChanged) return { offersChanged: 0, noticesSent: 0 };
 
-        await t.db
+        await tx.db
           .updateTable('assignment')
           .set({ start_time: start, end_time: end })
           .where('reservation_id', '=', reservationId)
           .execute();
         // The primary's slots follow the greet: the one it left is free unless another of his
         // greets lies in it, the one it now lies in is booked.
-        const primary = await primaryHolder(t, reservationId);
+        const primary = await primaryHolder(tx, reservationId);
         if (primary) {
-          await settleSlotBookings(t, primary.agent_id, [
-            { start: r.start_time, end: r.end_time },
+          await settleSlotBookings(tx, primary.agent_id, [
+            { start: reservation.start_time, end: reservation.end_time },
             { start, end },
           ]);
         }
         // An offer already marked "RU" keeps the times the agent was first offered.
-        await t.db
+        await tx.db
           .updateTable('offer')
-          .set({ status: 'RU', old_start_time: r.start_time, old_end_time: r.end_time })
+          .set({ status: 'RU', old_start_time: reservation.start_time, old_end_time: reservation.end_time })
           .where('reservation_id', '=', reservationId)
           .where('status', 'in', ['RS', 'RE'])
           .execute();
-        const updated = await t.db
+        const updated = await tx.db
           .selectFrom('offer')
           .select(({ fn }) => fn.countAll<number>().as('n'))
           .where('reservation_id', '=', reservationId)
           .where('status', '=', 'RU')
           .executeTakeFirstOrThrow();
-        const held = await holders(t, reservationId);
-        for (const h of held) {
+        const held = await holders(tx, reservationId);
+        for (const holder of held) {
           await insertNotice(
-            t,
-            h.agent_id,
-            `Reservation ${reservationId} at ${r.station_code} has changed: it now runs ${shortSpan(start, end)} (was ${shortSpan(r.start_time, r.end_time)}).`,
+            tx,
+            holder.agent_id,
+            `Reservation ${reservationId} at ${reservation.station_code} has changed: it now runs ${shortSpan(start, end)} (was ${shortSpan(reservation.start_time, reservation.end_time)}).`,
             reservationId,
           );
         }
@@ -335,60 +335,65 @@ export function reservations(ctx: Ctx) {
      * the secondary's shows "Cancelled", and both get a notice.
      */
     async cancelReservation(reservationId: number): Promise<ChangeReport> {
-      return inTx(ctx, async (t) => {
+      return inTx(ctx, async (tx) => {
         // Whoever took it before is told; whoever tries after is refused.
-        await lockReservation(t, reservationId);
-        const r = await loadReservation(t, reservationId);
-        if (r.cancelled) throw new Refusal(`Reservation ${reservationId} is already cancelled.`);
-        await t.db
+        await lockReservation(tx, reservationId);
+        const reservation = await loadReservation(tx, reservationId);
+        if (reservation.cancelled) throw new Refusal(`Reservation ${reservationId} is already cancelled.`);
+        await tx.db
           .updateTable('reservation')
-          .set({ cancelled: 1, unassigned_status: null, updated_at: nowIso(t) })
+          .set({ cancelled: 1, unassigned_status: null, updated_at: nowIso(tx) })
           .where('id', '=', reservationId)
           .execute();
-        const offers = await t.db
+        const offers = await tx.db
           .updateTable('offer')
           .set({ status: 'X' })
           .where('reservation_id', '=', reservationId)
           .where('status', 'in', ['RS', 'RE', 'RU'])
           .executeTakeFirst();
         // Requests still waiting for the office have nothing left to ask for.
-        await t.db
+        await tx.db
           .updateTable('greet_request')
-          .set({ status: 'Failed', reason: refusals.cancelled, answered_at: nowIso(t) })
+          .set({ status: 'Failed', reason: refusals.cancelled, answered_at: nowIso(tx) })
           .where('reservation_id', '=', reservationId)
           .where('status', '=', 'Requested')
           .execute();
 
-        const held = (await holders(t, reservationId)).filter((h) => h.status !== 'CP' && h.status !== 'Completed');
-        for (const h of held) {
-          await t.db
+        const held = (await holders(tx, reservationId)).filter((holder) => holder.status !== 'CP' && holder.status !== 'Completed');
+        for (const holder of held) {
+          await tx.db
             .updateTable('assignment')
-            .set({ status: h.role === 'primary' ? PRIMARY_CANCELLED : 'Cancelled' })
-            .where('id', '=', h.id)
+            .set({ status: holder.role === 'primary' ? PRIMARY_CANCELLED : 'Cancelled' })
+            .where('id', '=', holder.id)
             .execute();
           await insertNotice(
-            t,
-            h.agent_id,
-            `Reservation ${reservationId} at ${r.station_code} on ${shortSpan(r.start_time, r.end_time)} has been cancelled.`,
+            tx,
+            holder.agent_id,
+            `Reservation ${reservationId} at ${reservation.station_code} on ${shortSpan(reservation.start_time, reservation.end_time)} has been cancelled.`,
             reservationId,
           );
         }
 
         // The slot the greet lay in is free again unless another greet of the agent lies in it;
         // so is the slot its accepted offer named, which earlier releases booked wherever it lay.
-        const named = await t.db
+        const named = await tx.db
           .selectFrom('offer')
           .select(['agent_id', 'slot_id'])
           .where('reservation_id', '=', reservationId)
           .where('status', '=', 'AC')
           .where('slot_id', 'is not', null)
           .execute();
-        const agents = new Set([...held.filter((h) => h.role === 'primary').map((h) => h.agent_id), ...named.map((o) => o.agent_id)]);
+        const agents = new Set([
+          ...held.filter((holder) => holder.role === 'primary').map((holder) => holder.agent_id),
+          ...named.map((offer) => offer.agent_id),
+        ]);
         // One agent after another in id order, so that two cancels never wait on each other.
         for (const agentId of [...agents].sort((a, b) => a - b)) {
-          const spans = held.some((h) => h.role === 'primary' && h.agent_id === agentId) ? [{ start: r.start_time, end: r.end_time }] : [];
-          const slotIds = named.filter((o) => o.agent_id === agentId).map((o) => o.slot_id!);
-          await settleSlotBookings(t, agentId, spans, slotIds);
+          const spans = held.some((holder) => holder.role === 'primary' && holder.agent_id === agentId)
+            ? [{ start: reservation.start_time, end: reservation.end_time }]
+            : [];
+          const slotIds = named.filter((offer) => offer.agent_id === agentId).map((offer) => offer.slot_id!);
+          await settleSlotBookings(tx, agentId, spans, slotIds);
         }
         return { offersChanged: Number(offers.numUpdatedRows), noticesSent: held.length };
       });
@@ -396,16 +401,16 @@ export function reservations(ctx: Ctx) {
 
     /** Reservations from a day on (all when left out), with who holds and who is offered them. */
     async listReservations(fromDay?: string): Promise<ReservationSummary[]> {
-      let q = ctx.db
+      let query = ctx.db
         .selectFrom('reservation')
         .innerJoin('station', 'station.id', 'reservation.station_id')
         .selectAll('reservation')
         .select('station.code')
         .orderBy('reservation.start_time')
         .orderBy('reservation.id');
-      if (fromDay) q = q.where('reservation.start_time', '>=', `${fromDay} 00:00:00`);
-      const rows = await q.execute();
-      const ids = rows.map((r) => r.id);
+      if (fromDay) query = query.where('reservation.start_time', '>=', `${fromDay} 00:00:00`);
+      const rows = await query.execute();
+      const ids = rows.map((reservation) => reservation.id);
       if (ids.length === 0) return [];
       const parts = await ctx.db
         .selectFrom('assignment')
@@ -432,20 +437,20 @@ export function reservations(ctx: Ctx) {
         const p = parts.find((x) => x.reservation_id === resId && x.role === role);
         return p ? { asnId: p.id, agentId: p.agent_id, email: p.email, status: p.status } : null;
       };
-      return rows.map((r) => ({
-        resId: r.id,
-        station: r.code,
-        start: r.start_time,
-        end: r.end_time,
-        direction: r.direction,
-        flightNo: r.flight_no,
-        cancelled: r.cancelled === 1,
-        upForGrabs: r.unassigned_status,
-        primary: part(r.id, 'primary'),
-        secondary: part(r.id, 'secondary'),
+      return rows.map((reservation) => ({
+        resId: reservation.id,
+        station: reservation.code,
+        start: reservation.start_time,
+        end: reservation.end_time,
+        direction: reservation.direction,
+        flightNo: reservation.flight_no,
+        cancelled: reservation.cancelled === 1,
+        upForGrabs: reservation.unassigned_status,
+        primary: part(reservation.id, 'primary'),
+        secondary: part(reservation.id, 'secondary'),
         offers: offers
-          .filter((o) => o.reservation_id === r.id)
-          .map((o) => ({ agentId: o.agent_id, email: o.email, status: o.status, slotId: o.slot_id })),
+          .filter((offer) => offer.reservation_id === reservation.id)
+          .map((offer) => ({ agentId: offer.agent_id, email: offer.email, status: offer.status, slotId: offer.slot_id })),
       }));
     },
   };

@@ -61,6 +61,9 @@ export const refusals = {
   notUpForGrabs: 'This service is no longer up for grabs.',
 } as const;
 
+/** The shortest password, in characters a person sees (`characterCount`), wherever one is set. */
+export const MIN_PASSWORD_LENGTH = 5;
+
 const graphemes = new Intl.Segmenter('en', { granularity: 'grapheme' });
 
 /**

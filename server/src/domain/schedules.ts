@@ -116,16 +116,16 @@ export async function settleSlotBookings(ctx: Ctx, agentId: number, spans: SlotT
 }
 
 /** New free slots of the agent in one statement; their ids in the order given. */
-async function insertSlots(t: Ctx, agentId: number, slots: SlotTimes[]): Promise<number[]> {
+async function insertSlots(tx: Ctx, agentId: number, slots: SlotTimes[]): Promise<number[]> {
   if (slots.length === 0) return [];
-  const created_at = nowIso(t);
-  const rows = await t.db
+  const created_at = nowIso(tx);
+  const rows = await tx.db
     .insertInto('slot')
     .values(slots.map((s) => ({ agent_id: agentId, start_time: s.start, end_time: s.end, booked: 0, created_at })))
     .returning('id')
     .execute();
   // Ids follow the order of the rows; the order rows come back in is not promised.
-  return rows.map((r) => r.id).sort((a, b) => a - b);
+  return rows.map((reservation) => reservation.id).sort((a, b) => a - b);
 }
 
 export function schedules(ctx: Ctx) {
@@ -134,10 +134,10 @@ export function schedules(ctx: Ctx) {
    * ones can overlap nothing), and any named by id. Locks the agent first, so that changes of
    * his slots run one after another, as his greets do.
    */
-  async function heldSlots(t: Ctx, agentId: number, named: number[] = []): Promise<Held[]> {
-    await lockAgent(t, agentId);
-    const from = startOfDay(addDays(dayOf(nowWall(t)), -SLOT_DAYS_BEHIND - 1));
-    const rows = await t.db
+  async function heldSlots(tx: Ctx, agentId: number, named: number[] = []): Promise<Held[]> {
+    await lockAgent(tx, agentId);
+    const from = startOfDay(addDays(dayOf(nowWall(tx)), -SLOT_DAYS_BEHIND - 1));
+    const rows = await tx.db
       .selectFrom('slot')
       .select(['id', 'start_time', 'end_time', 'booked'])
       .where('agent_id', '=', agentId)
@@ -151,23 +151,23 @@ export function schedules(ctx: Ctx) {
     async addSlot(input: { agentId: number; start: string; end: string; booked?: boolean }): Promise<number> {
       const slot = { start: requireWallClock(input.start, 'start'), end: requireWallClock(input.end, 'end') };
       checkSlot(slot, 'slot');
-      return inTx(ctx, async (t) => {
-        const held = await heldSlots(t, input.agentId);
+      return inTx(ctx, async (tx) => {
+        const held = await heldSlots(tx, input.agentId);
         const mine: Held = { id: null, ...slot, booked: !!input.booked };
         const clash = firstOverlap(held, [mine]);
         if (clash) throw overlapRefusal(clash);
-        const row = await t.db
+        const row = await tx.db
           .insertInto('slot')
           .values({
             agent_id: input.agentId,
             start_time: slot.start,
             end_time: slot.end,
             booked: input.booked ? 1 : 0,
-            created_at: nowIso(t),
+            created_at: nowIso(tx),
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (!input.booked) await settleSlotBookings(t, input.agentId, [], [row.id]);
+        if (!input.booked) await settleSlotBookings(tx, input.agentId, [], [row.id]);
         return row.id;
       });
     },
@@ -191,15 +191,15 @@ export function schedules(ctx: Ctx) {
         checkSlot(s, `[${i}]`);
         checkWindow(ctx, s, `[${i}]`);
       });
-      return inTx(ctx, async (t) => {
-        const held = await heldSlots(t, agentId);
+      return inTx(ctx, async (tx) => {
+        const held = await heldSlots(tx, agentId);
         const fresh: Held[] = slots.map((s) => ({ id: null, ...s, booked: false }));
         const clash = firstOverlap([...held, ...fresh], fresh);
         if (clash) throw overlapRefusal(clash);
         checkRowsADay([...held, ...fresh], fresh);
-        const ids = await insertSlots(t, agentId, fresh);
+        const ids = await insertSlots(tx, agentId, fresh);
         // A slot saved around a greet he already leads holds it.
-        await settleSlotBookings(t, agentId, [], ids);
+        await settleSlotBookings(tx, agentId, [], ids);
         return ids;
       });
     },
@@ -215,15 +215,15 @@ export function schedules(ctx: Ctx) {
       if (twice !== undefined) throw new BadInput(`slot ${twice} appears more than once`);
       changes.forEach((c, i) => c.action !== 3 && checkSlot(c, `[${i}]`));
 
-      return inTx(ctx, async (t) => {
-        const held = await heldSlots(t, agentId, named);
+      return inTx(ctx, async (tx) => {
+        const held = await heldSlots(tx, agentId, named);
         const byId = new Map(held.map((s) => [s.id!, s]));
         const touched: Held[] = [];
         const removed = new Set<number>();
         const moved: Held[] = [];
         for (const [i, c] of changes.entries()) {
           if (c.action === 1) {
-            checkWindow(t, c, `[${i}]`);
+            checkWindow(tx, c, `[${i}]`);
             touched.push({ id: null, start: c.start, end: c.end, booked: false });
             continue;
           }
@@ -239,7 +239,7 @@ export function schedules(ctx: Ctx) {
           }
           // Sent back unchanged, a slot of a past day stays as it is; moved, it must land in the window.
           if (slot.start !== c.start || slot.end !== c.end) {
-            checkWindow(t, c, `[${i}]`);
+            checkWindow(tx, c, `[${i}]`);
             moved.push(slot);
           }
           slot.start = c.start;
@@ -252,7 +252,7 @@ export function schedules(ctx: Ctx) {
         checkRowsADay(after, [...moved, ...touched.filter((s) => s.id === null)]);
 
         if (removed.size > 0)
-          await t.db
+          await tx.db
             .deleteFrom('slot')
             .where('agent_id', '=', agentId)
             .where('id', 'in', [...removed])
@@ -260,16 +260,16 @@ export function schedules(ctx: Ctx) {
         let changed = 0;
         for (const s of touched) {
           if (s.id === null) continue;
-          await t.db.updateTable('slot').set({ start_time: s.start, end_time: s.end }).where('id', '=', s.id).execute();
+          await tx.db.updateTable('slot').set({ start_time: s.start, end_time: s.end }).where('id', '=', s.id).execute();
           changed += 1;
         }
         const added = await insertSlots(
-          t,
+          tx,
           agentId,
           touched.filter((s) => s.id === null),
         );
         // Only free slots move, and a new or moved one may now lie around a greet he leads.
-        await settleSlotBookings(t, agentId, [], [...added, ...moved.map((s) => s.id!)]);
+        await settleSlotBookings(tx, agentId, [], [...added, ...moved.map((s) => s.id!)]);
         return { added, changed, removed: removed.size };
       });
     },

@@ -1,5 +1,4 @@
 import { BlockList, isIPv4, isIPv6 } from 'node:net';
-import type { ServerConfig } from '../config.ts';
 
 // Which peers may tell the server who the client is (X-Forwarded-For, X-Forwarded-Proto). The
 // sign-in limits count per client address: a peer believed by mistake lets any client name a new
@@ -34,7 +33,7 @@ type Trust = false | string[] | ((address: string, hop: number) => boolean);
  * own network (and a count no more than that many of them): a client on the internet that
  * writes X-Forwarded-For is counted at its own address.
  */
-export function trustedHops(setting: ServerConfig['trustProxy']): Trust {
+export function trustedHops(setting: boolean | number | string[]): Trust {
   if (setting === false) return false;
   if (Array.isArray(setting)) return setting;
   const hops = setting === true ? Infinity : setting;

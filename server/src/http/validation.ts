@@ -1,4 +1,5 @@
 import type { FastifySchemaValidationError } from 'fastify/types/schema.js';
+import { characterCount } from '../domain/rules.ts';
 import { parseClientDateTime, parseClientDay } from '../domain/time.ts';
 import { MAX_ID } from '../schemas/common.ts';
 
@@ -168,3 +169,15 @@ export function nestsDeeperThan(text: string, limit: number): boolean {
   }
   return false;
 }
+
+/**
+ * `minCharacters`: a minimum length in the characters a person sees (see `characterCount`), beside
+ * `minLength`, which counts code points: "👍🏽👍🏽👍🏽" is six code points and three characters.
+ */
+export const minCharactersKeyword = {
+  keyword: 'minCharacters',
+  type: 'string',
+  schemaType: 'number',
+  errors: false,
+  validate: (minimum: number, text: string) => characterCount(text) >= minimum,
+} as const;

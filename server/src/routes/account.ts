@@ -1,12 +1,12 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { MIN_PASSWORD_LENGTH } from '../config.ts';
+import { MIN_PASSWORD_LENGTH } from '../domain/rules.ts';
 import { messages } from '../domain/accounts.ts';
 import { clientKeyOf } from '../http/proxies.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
 import { ok } from '../http/envelope.ts';
-import { EmployeeRecord, SignInResult } from '../schemas/account.ts';
+import { EmployeeRecord, SignInResult, TokenBody } from '../schemas/account.ts';
 import { Answers, Empty, Id, PathId } from '../schemas/common.ts';
 
 const email = Type.String({ minLength: 1, maxLength: 254 });
@@ -86,7 +86,7 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
   app.post(
     '/token/saveToken',
     {
-      schema: { body: Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) }), response: Answers(Empty) },
+      schema: { body: TokenBody, response: Answers(Empty) },
     },
     async (req) => {
       await domain.saveMessagingToken(agentOf(req), req.body.token);

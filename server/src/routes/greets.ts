@@ -7,8 +7,16 @@ import { parseClientDateTime } from '../domain/time.ts';
 import { ok, sendJsonList } from '../http/envelope.ts';
 import { agentOf, requireSelf } from '../http/session.ts';
 import { idOf } from '../http/validation.ts';
-import { Answers, ClientDateTime, Id, ListBody, PathId } from '../schemas/common.ts';
-import { AssignmentRecord, CompletionBody, GreetProgress, GreetRef, ReservationDetails } from '../schemas/greets.ts';
+import { Answers, ListBody, PathId } from '../schemas/common.ts';
+import {
+  AssignmentRecord,
+  CompletionBody,
+  GreetProgress,
+  GreetRef,
+  ProgressBody,
+  ReservationDetails,
+  StartBody,
+} from '../schemas/greets.ts';
 import { listFrom } from './lists.ts';
 
 // Bookings, reservation details, greet progress, start and completion.
@@ -33,22 +41,18 @@ export async function greetRoutes(fastify: FastifyInstance): Promise<void> {
   );
 
   const progressRoute = (url: string, role: Role) =>
-    app.post(url, { schema: { body: Type.Object({ resId: Id }), response: Answers(GreetProgress) } }, async (req) =>
+    app.post(url, { schema: { body: ProgressBody, response: Answers(GreetProgress) } }, async (req) =>
       ok(await domain.greetProgress(agentOf(req), idOf(req.body.resId), role)),
     );
   progressRoute('/reservations/getGreetProgressInfo', 'primary');
   progressRoute('/reservations/getSubConciergeGreetProgressInfo', 'secondary');
 
   const startRoute = (url: string, role: Role) =>
-    app.post(
-      url,
-      { schema: { body: Type.Object({ asnId: Id, resId: Id, progressTime: ClientDateTime }), response: Answers(GreetRef) } },
-      async (req) => {
-        const ref = { asnId: idOf(req.body.asnId), resId: idOf(req.body.resId) };
-        await domain.startGreet(agentOf(req), role, ref, parseClientDateTime(req.body.progressTime)!);
-        return ok(ref, 'Your greet has started.');
-      },
-    );
+    app.post(url, { schema: { body: StartBody, response: Answers(GreetRef) } }, async (req) => {
+      const ref = { asnId: idOf(req.body.asnId), resId: idOf(req.body.resId) };
+      await domain.startGreet(agentOf(req), role, ref, parseClientDateTime(req.body.progressTime)!);
+      return ok(ref, 'Your greet has started.');
+    });
   startRoute('/assignments/startGreet', 'primary');
   startRoute('/assignments/startGreetSecondary', 'secondary');
 

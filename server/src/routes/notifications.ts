@@ -5,15 +5,12 @@ import type { Role } from '../domain/rules.ts';
 import { ok } from '../http/envelope.ts';
 import { agentOf } from '../http/session.ts';
 import { idOf } from '../http/validation.ts';
-import { Answers, ClientDay, DayBody, Id } from '../schemas/common.ts';
-import { NoticeRecord, ReminderRecord } from '../schemas/notifications.ts';
+import { Answers, DayBody } from '../schemas/common.ts';
+import { NoticeRecord, RecordListBody, ReminderCountBody, ReminderRecord } from '../schemas/notifications.ts';
 import { dayParam } from './lists.ts';
 
 // Reminders of the day (primary under generateNotification, secondary under
 // secondaryNotification) and other notices.
-
-/** Records come back as the client received them; only their ids are read. */
-const RecordList = Type.Array(Type.Object({ NOTIFICATION_ID: Id }), { maxItems: 500 });
 
 const families: [prefix: string, role: Role][] = [
   ['/generateNotification', 'primary'],
@@ -28,10 +25,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
   app.post(
     '/generateNotification/getNotificationsCountByDate',
     {
-      schema: {
-        body: Type.Object({ date: ClientDay, tm: ClientDay, sddate: Type.Optional(ClientDay) }),
-        response: Answers(Type.Array(ReminderRecord)),
-      },
+      schema: { body: ReminderCountBody, response: Answers(Type.Array(ReminderRecord)) },
     },
     async (req) => {
       const agentId = agentOf(req);
@@ -52,7 +46,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
     for (const day of ['Today', 'Tomorrow']) {
       app.post(
         `${prefix}/updateAgentNotificationConfirmFor${day}`,
-        { schema: { body: RecordList, response: Answers(Type.Object({ confirmed: Type.Integer() })) } },
+        { schema: { body: RecordListBody, response: Answers(Type.Object({ confirmed: Type.Integer() })) } },
         async (req) => {
           const confirmed = await domain.confirmReminders(
             agentOf(req),
@@ -73,7 +67,7 @@ export async function notificationRoutes(fastify: FastifyInstance): Promise<void
 
   app.post(
     '/generateNotification/updateMobileOtherNotifications',
-    { schema: { body: RecordList, response: Answers(Type.Object({ reported: Type.Integer() })) } },
+    { schema: { body: RecordListBody, response: Answers(Type.Object({ reported: Type.Integer() })) } },
     async (req) => {
       const reported = await domain.reportNotices(
         agentOf(req),

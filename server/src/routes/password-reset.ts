@@ -1,10 +1,9 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
-import { MIN_PASSWORD_LENGTH } from '../config.ts';
 import { messages } from '../domain/accounts.ts';
 import { BadInput, Refusal } from '../domain/errors.ts';
-import { characterCount } from '../domain/rules.ts';
+import { characterCount, MIN_PASSWORD_LENGTH } from '../domain/rules.ts';
 
 // The pages that the mails link to (a password reset, the proof of a registered address): plain
 // forms, no scripts, served by the backend itself.

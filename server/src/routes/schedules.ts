@@ -7,8 +7,8 @@ import { parseClientDateTime } from '../domain/time.ts';
 import { ok } from '../http/envelope.ts';
 import { agentOf } from '../http/session.ts';
 import { idOf } from '../http/validation.ts';
-import { Answers, ClientDateTime, Id, OneOf } from '../schemas/common.ts';
-import { ScheduleRecord } from '../schemas/schedules.ts';
+import { Answers } from '../schemas/common.ts';
+import { NewSlot, ScheduleRecord, SlotUpdate } from '../schemas/schedules.ts';
 
 // Availability slots. Times arrive as the agent entered them ("MM/DD/YYYY HH:mm:ss") and are
 // kept as those wall-clock figures.
@@ -17,14 +17,6 @@ import { ScheduleRecord } from '../schemas/schedules.ts';
 const MAX_SLOTS = MAX_SLOTS_A_DAY * 60;
 
 const slotList = <T extends TSchema>(item: T) => Type.Array(item, { minItems: 1, maxItems: MAX_SLOTS });
-
-/** 1 adds a slot, 2 changes the slot `id`, 3 removes it; the times are needed by 1 and 2. */
-const SlotUpdate = Type.Object({
-  action: OneOf([1, 2, 3], 'integer'),
-  id: Type.Optional(Id),
-  startTime: Type.Optional(ClientDateTime),
-  endTime: Type.Optional(ClientDateTime),
-});
 
 export async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -38,7 +30,7 @@ export async function scheduleRoutes(fastify: FastifyInstance): Promise<void> {
     '/agentSchedule/save',
     {
       schema: {
-        body: slotList(Type.Object({ startTime: ClientDateTime, endTime: ClientDateTime })),
+        body: slotList(NewSlot),
         response: Answers(Type.Object({ ids: Type.Array(Type.Integer()) })),
       },
     },

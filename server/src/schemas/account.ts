@@ -25,3 +25,6 @@ export type EmployeeRecord = Static<typeof EmployeeRecord>;
 
 export const SignInResult = Type.Object({ id: Type.Integer(), token: Type.String(), role: Type.String() });
 export type SignInResult = Static<typeof SignInResult>;
+
+/** The phone's messaging token, for the office's pushes. */
+export const TokenBody = Type.Object({ token: Type.String({ minLength: 1, maxLength: 4096 }) });

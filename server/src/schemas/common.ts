@@ -1,5 +1,4 @@
 import { type Static, type TSchema, Type } from 'typebox';
-import { characterCount } from '../domain/rules.ts';
 
 // The pieces of the wire contract that many routes share. Each shape is written once, as a
 // TypeBox schema: the route's TypeScript type, its validation, its serialisation and the API
@@ -71,15 +70,3 @@ export function Answers<T extends TSchema>(result: T, description?: string) {
     default: Refusal,
   } as const;
 }
-
-/**
- * `minCharacters`: a minimum length in the characters a person sees (see `characterCount`), beside
- * `minLength`, which counts code points: "👍🏽👍🏽👍🏽" is six code points and three characters.
- */
-export const minCharactersKeyword = {
-  keyword: 'minCharacters',
-  type: 'string',
-  schemaType: 'number',
-  errors: false,
-  validate: (minimum: number, text: string) => characterCount(text) >= minimum,
-} as const;

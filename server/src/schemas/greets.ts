@@ -104,6 +104,12 @@ export const ReservationDetails = Type.Object({
 });
 export type ReservationDetails = Static<typeof ReservationDetails>;
 
+/** The progress read of a greet, by either agent. */
+export const ProgressBody = Type.Object({ resId: Id });
+
+/** A greet started, by either agent. */
+export const StartBody = Type.Object({ asnId: Id, resId: Id, progressTime: ClientDateTime });
+
 /** When the agent started his part; empty before the start. */
 export const GreetProgress = Type.Object({ greetStartTime: Type.Optional(IsoTime) });
 

@@ -1,5 +1,5 @@
 import { type Static, Type } from 'typebox';
-import { IsoTime, Nullable, OneOf } from './common.ts';
+import { ClientDay, Id, IsoTime, Nullable, OneOf } from './common.ts';
 
 // Reminders of the day and the other notices.
 
@@ -24,3 +24,9 @@ export const NoticeRecord = Type.Object({
   DELIVERED: OneOf(['Yes', 'No'], 'string'),
 });
 export type NoticeRecord = Static<typeof NoticeRecord>;
+
+/** The bell's days: today and tomorrow; the week-ahead date is accepted and unused. */
+export const ReminderCountBody = Type.Object({ date: ClientDay, tm: ClientDay, sddate: Type.Optional(ClientDay) });
+
+/** A confirm or a report: records come back as the client received them; only their ids are read. */
+export const RecordListBody = Type.Array(Type.Object({ NOTIFICATION_ID: Id }), { maxItems: 500 });

@@ -1,7 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { KeyValueStore } from '../identity/key-value-store';
-import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, sent, until } from '../testing/test-providers';
 import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { ChangePasswordPage } from './change-password.page';
@@ -164,7 +163,13 @@ describe('change-password screen', () => {
       await first;
       await page.submitForm();
       expect(toasts()).toEqual([
-        { message: FAILURE_TEXTS.noAnswer, color: 'warning', duration: 0, position: 'top', okButton: true },
+        {
+          message: 'The answer did not arrive: this may have gone through. Check before you send it again.',
+          color: 'warning',
+          duration: 0,
+          position: 'top',
+          okButton: true,
+        },
         danger('Please enter valid current password'),
       ]);
     });
@@ -175,7 +180,15 @@ describe('change-password screen', () => {
       const first = page.submitForm();
       (await sent(http, change)).flush(null, { status: 0, statusText: 'Unknown Error' });
       await first;
-      expect(toasts()).toEqual([{ message: FAILURE_TEXTS.notSent, color: 'danger', duration: 0, position: 'top', okButton: true }]);
+      expect(toasts()).toEqual([
+        {
+          message: 'No network: nothing was sent. Try again when you are back online.',
+          color: 'danger',
+          duration: 0,
+          position: 'top',
+          okButton: true,
+        },
+      ]);
       const second = page.submitForm();
       const again = await sent(http, change);
       expect(again.request.body).toEqual({ userId: 42, oldPassword: 'Old-pass', newPassword: 'fresh-pass' });

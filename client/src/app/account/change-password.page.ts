@@ -8,14 +8,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AgentService } from '../backend/agent.service';
-import { Envelope, messageOf, recordOf, succeeded } from '../http/envelope';
+import { messageOf, recordOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, kindOf } from '../shared/failure-notice';
 import { minCharacters } from '../shared/length-rules';
 import { NoticeColor, Overlays, SHORT_NOTICE_MS } from '../shared/overlays';
-import { PasswordField, PasswordFieldType, toggledType } from './password-field';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field.component';
 import { PasswordCheck, passwordCheck } from './password-rules';
 
 export const CHANGE_PASSWORD_TEXTS = {
@@ -185,30 +185,27 @@ export class ChangePasswordPage {
       this.password = confirmation;
     }
     const body = { userId: this.userId, oldPassword: current, newPassword: confirmation };
-    const loading = this.overlays.loading();
-    await loading.shown;
-    let answer: Envelope;
-    try {
-      answer = await this.failures.attempt(() => this.auth.changePassword(body), { position: 'top', textIn: 'message' });
-    } catch (error) {
-      // The fields stay. Unless the change surely never went out, nothing is known about it, and
-      // the new reference stays too.
-      loading.close();
-      if (kindOf(error) === 'not-sent') {
+    await this.overlays.act(() => this.failures.attempt(() => this.auth.changePassword(body), { position: 'top', textIn: 'message' }), {
+      loading: { shownFirst: true },
+      next: async (answer) => {
+        if (succeeded(answer)) {
+          void this.presentToast(CHANGE_PASSWORD_TEXTS.success, 'success');
+          this.cpForm.reset();
+          await this.auth.logout();
+          return;
+        }
+        // Refused: the old password is still the valid one and the agent stays signed in.
         this.password = previous;
-      }
-      return;
-    }
-    loading.close();
-    if (succeeded(answer)) {
-      void this.presentToast(CHANGE_PASSWORD_TEXTS.success, 'success');
-      this.cpForm.reset();
-      await this.auth.logout();
-      return;
-    }
-    // Refused: the old password is still the valid one and the agent stays signed in.
-    this.password = previous;
-    void this.presentToast(messageOf(answer) || CHANGE_PASSWORD_TEXTS.notChanged, 'danger');
+        void this.presentToast(messageOf(answer) || CHANGE_PASSWORD_TEXTS.notChanged, 'danger');
+      },
+      failed: (error) => {
+        // The fields stay. Unless the change surely never went out, nothing is known about it, and
+        // the new reference stays too.
+        if (kindOf(error) === 'not-sent') {
+          this.password = previous;
+        }
+      },
+    });
   }
 
   presentToast(message: string, color: NoticeColor): Promise<void> {

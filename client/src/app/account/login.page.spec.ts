@@ -3,14 +3,14 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { KeyValueStore, STORE_SETUP } from '../identity/key-value-store';
-import { PUSH_INBOX } from '../platform/push-inbox';
+import { PUSH_INBOX } from '../push/push-inbox';
 import { refusingStore } from '../testing/refusing-store';
-import { PushArrivals } from '../shell/push-arrivals';
+import { PushArrivals } from '../push/push-arrivals';
 import { FakeInbox } from '../testing/fake-messaging';
 import { FakeNavController, FakeOverlays, TEST_URL, sent } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';
 import { LOWER_CASE_EMAIL_PATTERN, SIGN_IN_EMAIL_PATTERN } from './email-patterns';
-import { LOGIN_TEXTS, LoginPage, preloadTabArea } from './login.page';
+import { LoginPage } from './login.page';
 import { FormControl, Validators } from '@angular/forms';
 
 describe('e-mail patterns', () => {
@@ -38,9 +38,6 @@ describe('e-mail patterns', () => {
 class Blank {}
 
 describe('sign-in screen', () => {
-  // A sign-in fetches the tab area's code; the file's tests end only once it has arrived.
-  afterAll(() => preloadTabArea(document));
-
   let page: LoginPage;
   let http: HttpTestingController;
   let overlays: FakeOverlays;
@@ -121,8 +118,6 @@ describe('sign-in screen', () => {
 });
 
 describe('sign-in screen over a store that refuses', () => {
-  afterAll(() => preloadTabArea(document));
-
   function screenOver(refused: Parameters<typeof refusingStore>[0]) {
     const test = setUpScreenTest([
       provideRouter([{ path: '**', component: Blank }]),
@@ -140,7 +135,9 @@ describe('sign-in screen over a store that refuses', () => {
     const submitted = page.submitForm();
     (await sent(http, `${TEST_URL}/auth/authenticateAgent`)).flush({ status: true, result: { id: 1, token: 't' }, message: '' });
     await submitted;
-    expect(page.storeMessage()).toBe(LOGIN_TEXTS.storeRefused);
+    expect(page.storeMessage()).toBe(
+      'This phone did not keep your sign-in, so you are not signed in. Try again; if it keeps failing, restart the phone.',
+    );
     expect(overlays.openLoadings).toBe(0);
     expect(overlays.last('alert')).toBeUndefined();
     expect(nav.calls).toEqual([]);
@@ -151,7 +148,7 @@ describe('sign-in screen over a store that refuses', () => {
     const { http, store } = screenOver(['get']);
     await store.get('token').catch(() => undefined);
     const page = TestBed.runInInjectionContext(() => new LoginPage());
-    expect(page.storeMessage()).toBe(LOGIN_TEXTS.storeUnreadable);
+    expect(page.storeMessage()).toBe('Your sign-in could not be read on this phone. Please sign in again.');
     page.loginForm.setValue({ email: 'dana@corvanta.test', password: 'x' });
     const submitted = page.submitForm();
     expect(page.storeMessage()).toBe('');

@@ -1,4 +1,3 @@
-import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -13,10 +12,10 @@ import { messageOf } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { KeyValueStore, StoreFailure } from '../identity/key-value-store';
 import { Overlays } from '../shared/overlays';
-import { PushArrivals } from '../shell/push-arrivals';
-import { HOME, TAB_AREA, loadScreens } from '../shell/first-screen';
+import { PushArrivals } from '../push/push-arrivals';
+import { SIGNED_IN_SCREENS } from '../shared/signed-in-screens';
 import { SIGN_IN_EMAIL_PATTERN } from './email-patterns';
-import { PasswordField, PasswordFieldType, toggledType } from './password-field';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field.component';
 
 export const LOGIN_TEXTS = {
   emailRequired: 'Email is required.',
@@ -29,13 +28,6 @@ export const LOGIN_TEXTS = {
   storeUnreadable: 'Your sign-in could not be read on this phone. Please sign in again.',
   storeRefused: 'This phone did not keep your sign-in, so you are not signed in. Try again; if it keeps failing, restart the phone.',
 } as const;
-
-let tabArea: Promise<unknown> | undefined;
-
-/** The same chunks as the routes load: fetched once, found in the module cache by navigation. */
-export function preloadTabArea(doc: Document): Promise<unknown> {
-  return (tabArea ??= loadScreens(doc, [TAB_AREA, HOME]).catch(() => undefined));
-}
 
 @Component({
   selector: 'app-login',
@@ -64,7 +56,7 @@ export class LoginPage {
   private readonly nav = inject(NavController);
   private readonly overlays = inject(Overlays);
   private readonly arrivals = inject(PushArrivals);
-  private readonly doc = inject(DOCUMENT);
+  private readonly preloadSignedInScreens = inject(SIGNED_IN_SCREENS);
 
   togglePasswordMode(): void {
     this.passwordType.update(toggledType);
@@ -85,32 +77,36 @@ export class LoginPage {
     }
     const { email, password } = this.loginForm.getRawValue();
     this.storeMessage.set('');
-    const loading = this.overlays.loading();
-    await loading.shown;
-    try {
-      const signingIn = this.auth.login({ email, password });
-      // The tab area and home are fetched while the answer is on its way, not after it.
-      void preloadTabArea(this.doc);
-      const answer = await signingIn;
-      loading.close();
-      if (answer.status === false) {
-        await this.showAlert(messageOf(answer));
-      } else if (answer.status === true) {
-        await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
-        // A notification tapped while signed out opens its screen now.
-        const destination = this.arrivals.takePendingDestination();
-        if (destination) {
-          await this.nav.navigateForward(destination);
-        }
-      }
-    } catch (error) {
-      loading.close();
-      if (error instanceof StoreFailure) {
-        this.storeMessage.set(LOGIN_TEXTS.storeRefused);
-        return;
-      }
-      await this.showAlert(LOGIN_TEXTS.tryLater);
-    }
+    await this.overlays.act(
+      () => {
+        const signingIn = this.auth.login({ email, password });
+        // The tab area and home are fetched while the answer is on its way, not after it.
+        void this.preloadSignedInScreens();
+        return signingIn;
+      },
+      {
+        loading: { shownFirst: true },
+        next: async (answer) => {
+          if (answer.status === false) {
+            await this.showAlert(messageOf(answer));
+          } else if (answer.status === true) {
+            await this.nav.navigateRoot('/tabs/home', { replaceUrl: true });
+            // A notification tapped while signed out opens its screen now.
+            const destination = this.arrivals.takePendingDestination();
+            if (destination) {
+              await this.nav.navigateForward(destination);
+            }
+          }
+        },
+        failed: (error) => {
+          if (error instanceof StoreFailure) {
+            this.storeMessage.set(LOGIN_TEXTS.storeRefused);
+            return;
+          }
+          return this.showAlert(LOGIN_TEXTS.tryLater);
+        },
+      },
+    );
   }
 
   showAlert(message: string): Promise<unknown> {

@@ -1,6 +1,6 @@
 import { localReading } from '../backend/date-time';
 import { isObject, textOf } from '../http/envelope';
-import { titleCase } from './names';
+import { titleCase } from '../shared/names';
 
 /** "Jun 5, 2021": the medium English date. */
 export const HIRE_DATE_PATTERN = 'MMM D, YYYY';
@@ -66,10 +66,4 @@ export function profileView(record: unknown): ProfileView {
     weeklyCap: text(r['weekly_cap']),
     dailyCap: text(r['daily_cap']),
   };
-}
-
-/** An active employee's record says 1 in its `status` (a number, or its text). */
-export function isActive(record: Members): boolean {
-  const status = record['status'];
-  return status === 1 || status === '1';
 }

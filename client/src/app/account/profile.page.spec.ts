@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { AuthenticationService } from '../identity/authentication.service';
 import { FakeNavController, FakeOverlays, TEST_URL, sent } from '../testing/test-providers';
 import { setUpScreenTest, signIn } from '../testing/screen-test';
-import { titleCase } from './names';
+import { titleCase } from '../shared/names';
 import { ProfilePage } from './profile.page';
 import { hireDateText, languagesLine, profileView } from './profile-record';
 

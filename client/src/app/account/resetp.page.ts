@@ -71,23 +71,19 @@ export class ResetpPage {
     if (this.resetPasswordForm.invalid) {
       return;
     }
-    const loading = this.overlays.loading(RESET_TEXTS.wait);
-    try {
-      const answer = await this.auth.resetPasswordByemail({
-        email: this.resetPasswordForm.controls.email.value,
-        isAdmin: false,
-      });
-      if (succeeded(answer)) {
-        void this.nav.navigateBack('/login');
-        void this.presentToast(messageOf(answer), 'success');
-        loading.close();
-      } else {
-        loading.close();
-        void this.presentToast(messageOf(answer), 'danger');
-      }
-    } catch {
-      loading.close();
-    }
+    const body = { email: this.resetPasswordForm.controls.email.value, isAdmin: false };
+    // A failed call shows nothing: the screen stays as it is.
+    await this.overlays.act(() => this.auth.resetPasswordByemail(body), {
+      loading: { message: RESET_TEXTS.wait },
+      next: (answer) => {
+        if (succeeded(answer)) {
+          void this.nav.navigateBack('/login');
+          void this.presentToast(messageOf(answer), 'success');
+        } else {
+          void this.presentToast(messageOf(answer), 'danger');
+        }
+      },
+    });
   }
 
   presentToast(header: string, color: NoticeColor): Promise<void> {

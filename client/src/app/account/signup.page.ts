@@ -12,7 +12,7 @@ import { messageOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { Overlays } from '../shared/overlays';
 import { LOWER_CASE_EMAIL_PATTERN } from './email-patterns';
-import { PasswordField, PasswordFieldType, toggledType } from './password-field';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field.component';
 
 export const SIGNUP_TEXTS = {
   confirmedHeader: 'Successfully submited',
@@ -61,20 +61,11 @@ export class SignupPage {
     if (this.signupForm.invalid) {
       return;
     }
-    const loading = this.overlays.loading();
-    await loading.shown;
-    try {
-      const answer = await this.auth.register(this.signupForm.getRawValue());
-      loading.close();
-      if (succeeded(answer)) {
-        await this.showAlert(SIGNUP_TEXTS.confirmedMessage);
-      } else {
-        await this.showRefusal(messageOf(answer));
-      }
-    } catch {
-      loading.close();
-      await this.showRefusal(SIGNUP_TEXTS.tryLater);
-    }
+    await this.overlays.act(() => this.auth.register(this.signupForm.getRawValue()), {
+      loading: { shownFirst: true },
+      next: (answer) => (succeeded(answer) ? this.showAlert(SIGNUP_TEXTS.confirmedMessage) : this.showRefusal(messageOf(answer))),
+      failed: () => this.showRefusal(SIGNUP_TEXTS.tryLater),
+    });
   }
 
   showAlert(message: string): Promise<unknown> {

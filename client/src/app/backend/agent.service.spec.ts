@@ -7,7 +7,9 @@ import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { AgentService } from './agent.service';
 
 type Call = (service: AgentService) => Promise<unknown>;
-const body = { any: ['thing', 1] };
+// One stand-in for every body: the client hands a body on as it stands. That each method takes
+// its own body type is the compiler's to check.
+const body = { any: ['thing', 1] } as never;
 
 // 2024-12-19 01:30 local time.
 const LOCAL_NOW = new Date(2024, 11, 19, 1, 30, 5);

@@ -3,10 +3,29 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../settings/app-settings';
 import { backendCall } from '../http/backend-call';
 import { Envelope, recordOf, succeeded } from '../http/envelope';
 import { localDay, utcNow, utcStartOfToday } from './date-time';
+import type {
+  AcceptBody,
+  CompletionBody,
+  DayBody,
+  DeclineBody,
+  GreetRequestBody,
+  ListBody,
+  NoticeReportBody,
+  ReminderConfirmBody,
+  ReservationId,
+  RouteBodies,
+  SlotSaveBody,
+  SlotUpdateBody,
+  StartBody,
+  TokenBody,
+  UnassignedAcceptBody,
+  UpdatedAcceptBody,
+  UpdatedDeclineBody,
+} from './bodies';
 
 /** Only this access level may use the client. */
 const AGENT_ACCESS_LEVEL = 3;
@@ -70,7 +89,7 @@ export class AgentService {
     return this.get(`/employee/getEmployee/${suffix(id)}`);
   }
 
-  saveUserTokenInDB(body: unknown): Promise<unknown> {
+  saveUserTokenInDB(body: TokenBody): Promise<unknown> {
     return this.postUnread('/token/saveToken', body);
   }
 
@@ -83,35 +102,35 @@ export class AgentService {
     });
   }
 
-  getNotificationsByDate(body: unknown): Promise<Envelope> {
+  getNotificationsByDate(body: DayBody): Promise<Envelope> {
     return this.post('/generateNotification/getNotificationsByDate', body);
   }
 
-  getSecondaryNotificationsByDate(body: unknown): Promise<Envelope> {
+  getSecondaryNotificationsByDate(body: DayBody): Promise<Envelope> {
     return this.post('/secondaryNotification/getNotificationsByDate', body);
   }
 
-  getMobileOtherNotificationsByDate(body: unknown): Promise<Envelope> {
+  getMobileOtherNotificationsByDate(body: DayBody): Promise<Envelope> {
     return this.post('/generateNotification/getMobileOtherNotificationsByDate', body);
   }
 
-  updateAgentNotificationConfirmForToday(body: unknown): Promise<unknown> {
+  updateAgentNotificationConfirmForToday(body: ReminderConfirmBody): Promise<unknown> {
     return this.postUnread('/generateNotification/updateAgentNotificationConfirmForToday', body);
   }
 
-  updateTomorrowNotification(body: unknown): Promise<unknown> {
+  updateTomorrowNotification(body: ReminderConfirmBody): Promise<unknown> {
     return this.postUnread('/generateNotification/updateAgentNotificationConfirmForTomorrow', body);
   }
 
-  updateSecondAgentNotificationConfirmForToday(body: unknown): Promise<unknown> {
+  updateSecondAgentNotificationConfirmForToday(body: ReminderConfirmBody): Promise<unknown> {
     return this.postUnread('/secondaryNotification/updateAgentNotificationConfirmForToday', body);
   }
 
-  updateSecondaryAgentTomorrowNotification(body: unknown): Promise<unknown> {
+  updateSecondaryAgentTomorrowNotification(body: ReminderConfirmBody): Promise<unknown> {
     return this.postUnread('/secondaryNotification/updateAgentNotificationConfirmForTomorrow', body);
   }
 
-  updateOtherNotificationDetails(body: unknown): Promise<unknown> {
+  updateOtherNotificationDetails(body: NoticeReportBody): Promise<unknown> {
     return this.postUnread('/generateNotification/updateMobileOtherNotifications', body);
   }
 
@@ -119,15 +138,15 @@ export class AgentService {
     return this.get('/agentSchedule/getSchedulesByUser');
   }
 
-  saveAgentAvailablity(body: unknown): Promise<Envelope> {
+  saveAgentAvailablity(body: SlotSaveBody): Promise<Envelope> {
     return this.post('/agentSchedule/save', body);
   }
 
-  updateAgentAvailablity(body: unknown): Promise<Envelope> {
-    return backendCall(this.http.put(`${this.url}/agentSchedule/update`, body));
+  updateAgentAvailablity(body: SlotUpdateBody): Promise<Envelope> {
+    return this.put('/agentSchedule/update', body);
   }
 
-  getAgentGreetRequest(userid: unknown): Promise<Envelope> {
+  getAgentGreetRequest(userid: ListBody['userid']): Promise<Envelope> {
     return this.post('/assignments/getAllActiveRequests', { userid, date: utcStartOfToday() });
   }
 
@@ -135,23 +154,23 @@ export class AgentService {
     return this.get('/agentRequestGreet/getStatusOfRequestgreets');
   }
 
-  acceptGreet(body: unknown): Promise<Envelope> {
+  acceptGreet(body: AcceptBody): Promise<Envelope> {
     return this.post('/assignments/acceptRequest', body);
   }
 
-  declineGreet(body: unknown): Promise<Envelope> {
+  declineGreet(body: DeclineBody): Promise<Envelope> {
     return this.post('/assignments/declineRequest', body);
   }
 
-  accpetUpdatedReservation(body: unknown): Promise<Envelope> {
+  accpetUpdatedReservation(body: UpdatedAcceptBody): Promise<Envelope> {
     return this.post('/reservations/acceptUpdated', body);
   }
 
-  declineUpdatedReservation(body: unknown): Promise<Envelope> {
+  declineUpdatedReservation(body: UpdatedDeclineBody): Promise<Envelope> {
     return this.post('/reservations/declineUpdated', body);
   }
 
-  agentRequestGreet(body: unknown): Promise<Envelope> {
+  agentRequestGreet(body: GreetRequestBody): Promise<Envelope> {
     return this.post('/agentRequestGreet/insertGreetRequest', body);
   }
 
@@ -159,39 +178,39 @@ export class AgentService {
     return this.post('/assignments/getAgentUnassignedgreets', { date: utcNow() });
   }
 
-  acceptUnassignedGreet(body: unknown): Promise<Envelope> {
+  acceptUnassignedGreet(body: UnassignedAcceptBody): Promise<Envelope> {
     return this.post('/assignments/agentAcceptUnassignedGreet', body);
   }
 
-  getMyacceptedGreets(userid: unknown): Promise<Envelope> {
+  getMyacceptedGreets(userid: ListBody['userid']): Promise<Envelope> {
     return this.post('/assignments/getAllAcceptedRequests', { userid, date: utcStartOfToday() });
   }
 
-  getReservationDetails(resId: unknown): Promise<Envelope> {
+  getReservationDetails(resId: ReservationId): Promise<Envelope> {
     return this.get(`/reservations/details/${suffix(resId)}`);
   }
 
-  getGreeProgressInfoByRESID(resId: unknown): Promise<Envelope> {
+  getGreeProgressInfoByRESID(resId: ReservationId): Promise<Envelope> {
     return this.post('/reservations/getGreetProgressInfo', { resId });
   }
 
-  getSecondaryGreeProgressInfoByRESID(resId: unknown): Promise<Envelope> {
+  getSecondaryGreeProgressInfoByRESID(resId: ReservationId): Promise<Envelope> {
     return this.post('/reservations/getSubConciergeGreetProgressInfo', { resId });
   }
 
-  startGreet(body: unknown): Promise<Envelope> {
+  startGreet(body: StartBody): Promise<Envelope> {
     return this.post('/assignments/startGreet', body);
   }
 
-  startGreetSecondary(body: unknown): Promise<Envelope> {
+  startGreetSecondary(body: StartBody): Promise<Envelope> {
     return this.post('/assignments/startGreetSecondary', body);
   }
 
-  completeGreet(body: unknown): Promise<Envelope> {
+  completeGreet(body: CompletionBody): Promise<Envelope> {
     return this.post('/assignments/completeGreet', body);
   }
 
-  completeGreetSecondary(body: unknown): Promise<Envelope> {
+  completeGreetSecondary(body: CompletionBody): Promise<Envelope> {
     return this.post('/assignments/completeGreetSecondary', body);
   }
 
@@ -199,15 +218,20 @@ export class AgentService {
     return backendCall(this.http.get(`${this.url}${path}`));
   }
 
-  private post(path: string, body: unknown): Promise<Envelope> {
+  // Each path takes its own body type: a body built for one route does not compile for another.
+  private post<P extends keyof RouteBodies>(path: P, body: RouteBodies[P]): Promise<Envelope> {
     return backendCall(this.http.post(`${this.url}${path}`, body));
+  }
+
+  private put<P extends keyof RouteBodies>(path: P, body: RouteBodies[P]): Promise<Envelope> {
+    return backendCall(this.http.put(`${this.url}${path}`, body));
   }
 
   /**
    * For operations whose answer no screen reads: whatever arrives counts, a list, a bare value or
    * an empty body too. Only a failure of the request itself is one.
    */
-  private postUnread(path: string, body: unknown): Promise<unknown> {
+  private postUnread<P extends keyof RouteBodies>(path: P, body: RouteBodies[P]): Promise<unknown> {
     return firstValueFrom(this.http.post(`${this.url}${path}`, body));
   }
 }

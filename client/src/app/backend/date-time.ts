@@ -6,7 +6,7 @@ dayjs.extend(utc);
 /** Every date-time the client sends to the backend. */
 export const SEND_PATTERN = 'MM/DD/YYYY HH:mm:ss';
 /** Dates of the reminder loads. */
-export const DAY_PATTERN = 'MM/DD/YYYY';
+export const REMINDER_DAY_PATTERN = 'MM/DD/YYYY';
 
 function readable(value: unknown): value is string | number {
   return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
@@ -301,11 +301,6 @@ export function formatStored(value: unknown, pattern: string): string {
   return storedReading(value)?.format(pattern) ?? '';
 }
 
-/** The local reading written by a pattern; the empty text when the value is not a date-time. */
-export function formatLocal(value: unknown, pattern: string): string {
-  return localReading(value)?.format(pattern) ?? '';
-}
-
 /** The current instant taken in UTC, moved back to 00:00:00 of that UTC day. */
 export function utcStartOfToday(now: Date = new Date()): string {
   return dayjs.utc(now).startOf('day').format(SEND_PATTERN);
@@ -323,7 +318,7 @@ export function localNow(now: Date = new Date()): string {
 
 /** The phone's calendar date, moved by whole calendar days, as "MM/DD/YYYY". */
 export function localDay(now: Date = new Date(), plusDays = 0): string {
-  return dayjs(now).add(plusDays, 'day').format(DAY_PATTERN);
+  return dayjs(now).add(plusDays, 'day').format(REMINDER_DAY_PATTERN);
 }
 
 /**

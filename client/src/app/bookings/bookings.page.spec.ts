@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { decodeAssignment } from '../backend/records';
-import { GreetCarrier } from '../details/greet-carrier';
+import { GreetCarrier } from '../shared/greet-carrier';
 import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
 import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { bookingCard, cardTime } from './booking-card';

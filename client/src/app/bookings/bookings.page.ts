@@ -13,13 +13,13 @@ import { AgentService } from '../backend/agent.service';
 import { thresholdReached } from '../backend/date-time';
 import { succeeded } from '../http/envelope';
 import { AssignmentRecord, carriedRecord, decodeAssignments } from '../backend/records';
-import { GreetCarrier } from '../details/greet-carrier';
+import { GreetCarrier } from '../shared/greet-carrier';
 import { StoredIdentityReader } from '../identity/stored-identity';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { LoadStamp } from '../shared/failure-notice';
-import { ListWindow, workedOutOnce } from '../shared/list-window';
+import { ListWindow, workedOutOnce } from '../shared/list-window.directive';
 import { Overlays, timedNotice } from '../shared/overlays';
-import { UpdatedMark } from '../shared/updated-mark';
+import { UpdatedMark } from '../shared/updated-mark.component';
 import { bookingCard } from './booking-card';
 
 export const BOOKINGS_TEXTS = {

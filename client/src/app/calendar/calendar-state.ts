@@ -8,7 +8,8 @@ import { LIMIT_CAP, RuleFlags, RuleOutcome, onOfferedMinute, totalSlotHours } fr
 export const MAX_ROWS = 4;
 /** How far ahead the calendar lets the agent pick. */
 const DAYS_AHEAD = 60;
-const DAY_PATTERN = 'YYYY-MM-DD';
+/** Dates the calendar picks and marks. */
+const PICKED_DAY_PATTERN = 'YYYY-MM-DD';
 
 /** A mark of the month calendar; "blockedDate" draws the day grey. */
 export interface DayMark {
@@ -30,7 +31,7 @@ export interface CalendarOptions {
 
 /** Today is marked and cannot be picked. */
 export function todayMark(now: Date): DayMark {
-  return { date: dayjs(now).format(DAY_PATTERN), disable: true, marked: true };
+  return { date: dayjs(now).format(PICKED_DAY_PATTERN), disable: true, marked: true };
 }
 
 /** A day that already holds a schedule: drawn grey, not to be picked. */
@@ -118,8 +119,8 @@ export function startState(createdAt: Date): CalendarState {
     optionsMulti: {
       pickMode: 'multi',
       color: 'secondary',
-      from: dayjs(createdAt).format(DAY_PATTERN),
-      to: dayjs(createdAt).add(DAYS_AHEAD, 'day').format(DAY_PATTERN),
+      from: dayjs(createdAt).format(PICKED_DAY_PATTERN),
+      to: dayjs(createdAt).add(DAYS_AHEAD, 'day').format(PICKED_DAY_PATTERN),
     },
     dayMarks: { today: todayMark(createdAt), saved: [] },
   };

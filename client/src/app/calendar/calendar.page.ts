@@ -11,7 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
-import { checkProfile } from '../account/account-status';
+import { checkProfile } from '../shared/account-status';
 import { AgentService } from '../backend/agent.service';
 import { Envelope, listOf } from '../http/envelope';
 import { reenterOnReconnect } from '../shared/connectivity';
@@ -20,8 +20,8 @@ import { Overlays } from '../shared/overlays';
 import { CALENDAR_TEXTS } from './calendar-texts';
 import { CalendarStore, todayMark } from './calendar-state';
 import { groupSchedules } from './schedule-list';
-import { SlotAddForm } from './slot-add-form';
-import { SlotsEditor } from './slots-editor';
+import { SlotAddForm } from './slot-add-form.component';
+import { SlotsEditor } from './slots-editor.component';
 
 /**
  * The availability screen: the Add view (`SlotAddForm`) and the Slots view (`SlotsEditor`)

@@ -1,5 +1,6 @@
 // Saved slots as the screen needs them: the day groups of the Slots view, the calendar's day
 // marks, the editor rows, and the request bodies of a save and an update. No Angular here.
+import type { SlotSaveBody, SlotUpdate, SlotUpdateBody } from '../backend/bodies';
 import { MONTH_ABBREVIATIONS, StoredFigures, WEEKDAY_NAMES, readsByPosition, storedFigures, twoDigits as pad } from '../backend/date-time';
 import { isObject } from '../http/envelope';
 import { SlotTimes, intervalTexts, minutesOf } from './slot-rules';
@@ -220,14 +221,9 @@ export function editorRows(group: DayGroup, nextKey: () => number): FormRow[] {
 }
 
 /** Save body: for each picked date in order, for each row in order. */
-export function saveBody(dates: readonly string[], rows: readonly SlotTimes[]): { startTime: string; endTime: string }[] {
+export function saveBody(dates: readonly string[], rows: readonly SlotTimes[]): SlotSaveBody {
   return dates.flatMap((date) => rows.map((row) => intervalTexts(date, row)));
 }
-
-export type UpdateEntry =
-  | { startTime: string; endTime: string; id: unknown; action: 2 }
-  | { startTime: string; endTime: string; action: 1 }
-  | { id: unknown; action: 3 };
 
 function hasId(row: { id?: unknown }): boolean {
   return row.id !== undefined && row.id !== null && row.id !== '';
@@ -237,8 +233,8 @@ function hasId(row: { id?: unknown }): boolean {
  * Update body: the editor's rows in order (2 a slot that stays, 1 a new one), then the removed
  * rows that came from a schedule (3, id only), in the order of removal.
  */
-export function updateBody(rows: readonly FormRow[], removed: readonly FormRow[], day: string): UpdateEntry[] {
-  const entries: UpdateEntry[] = rows.map((row) => {
+export function updateBody(rows: readonly FormRow[], removed: readonly FormRow[], day: string): SlotUpdateBody {
+  const entries: SlotUpdate[] = rows.map((row) => {
     const { startTime, endTime } = intervalTexts(row.date ?? day, row);
     return hasId(row) ? { startTime, endTime, id: row.id, action: 2 } : { startTime, endTime, action: 1 };
   });

@@ -2,7 +2,6 @@ import dayjs from 'dayjs/esm';
 import { COMPLETE_ANSWERS as complete } from '../testing/closing-answers';
 import {
   CHARGE_KINDS,
-  COMPLETION_MESSAGES as M,
   ClosingAnswers,
   GreetFacts,
   PICKER_PATTERN,
@@ -27,36 +26,52 @@ const answers = (changes: Partial<ClosingAnswers>): ClosingAnswers => ({ ...comp
 
 describe('closing form tests, in order', () => {
   it.each<[string, Partial<ClosingAnswers>, string]>([
-    ['nothing answered', { ...UNANSWERED, greetEndTime: '' }, M.physicalContact],
-    ['contact without happiness', { CLIENT_HAPPY: '', ADDED_CHARGES: '', SERVICE_TIP_AMOUNT: '' }, M.clientHappy],
-    ['contact without a charge ever chosen', { ADDED_CHARGES: '', SERVICE_TIP_AMOUNT: '' }, M.charges],
-    ['labour with 0 hours', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: 0 }, M.labourHours],
-    ['labour with a cleared number field', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: null }, M.labourHours],
-    ['bag cart without bags', { ADDED_CHARGES: ['BAGCART'], BAGS: '' }, M.cartsAndBags],
-    ['bag cart without carts', { ADDED_CHARGES: ['BAGCART'], CARTS: '' }, M.cartsAndBags],
-    ['bag cart and other, both failing: the later kind wins', { ADDED_CHARGES: ['BAGCART', 'OTHER'], BAGS: '', notes: '' }, M.otherNotes],
+    ['nothing answered', { ...UNANSWERED, greetEndTime: '' }, 'Please select physical contact'],
+    [
+      'contact without happiness',
+      { CLIENT_HAPPY: '', ADDED_CHARGES: '', SERVICE_TIP_AMOUNT: '' },
+      'Please select client happy with service ',
+    ],
+    ['contact without a charge ever chosen', { ADDED_CHARGES: '', SERVICE_TIP_AMOUNT: '' }, 'Please select charges'],
+    ['labour with 0 hours', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: 0 }, 'Please enter labour hours'],
+    ['labour with a cleared number field', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: null }, 'Please enter labour hours'],
+    ['bag cart without bags', { ADDED_CHARGES: ['BAGCART'], BAGS: '' }, 'Please enter carts and bags hours'],
+    ['bag cart without carts', { ADDED_CHARGES: ['BAGCART'], CARTS: '' }, 'Please enter carts and bags hours'],
+    [
+      'bag cart and other, both failing: the later kind wins',
+      { ADDED_CHARGES: ['BAGCART', 'OTHER'], BAGS: '', notes: '' },
+      'Please enter service notes',
+    ],
     [
       'every kind failing',
       { ADDED_CHARGES: ['OTHER', 'LABOUR', 'BAGCART'], ADDITIONAL_LABOUR_HOURS: '', CARTS: '', notes: '' },
-      M.otherNotes,
+      'Please enter service notes',
     ],
-    ['charge tests come before the tip', { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: '', SERVICE_TIP_AMOUNT: '' }, M.labourHours],
-    ['no tip', { SERVICE_TIP_AMOUNT: '' }, M.tip],
-    ['no notes', { notes: '' }, M.notes],
-    ['no end time', { greetEndTime: '' }, M.endTime],
-    ['end at the recorded start instant', { greetEndTime: dayjs(facts.progressTimeRecord).format(PICKER_PATTERN) }, M.endTime],
-    ['end equal to the arrival', { greetEndTime: '2024-03-10T09:00:00' }, M.times],
-    ['end before the arrival', { greetEndTime: '2024-03-10T08:30:00' }, M.times],
-    ['no arrival time', { GREET_ACTUAL_START: '' }, M.startTime],
+    [
+      'charge tests come before the tip',
+      { ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: '', SERVICE_TIP_AMOUNT: '' },
+      'Please enter labour hours',
+    ],
+    ['no tip', { SERVICE_TIP_AMOUNT: '' }, 'Please add service tip amount'],
+    ['no notes', { notes: '' }, 'Please add service notes '],
+    ['no end time', { greetEndTime: '' }, 'Please select greet end time'],
+    [
+      'end at the recorded start instant',
+      { greetEndTime: dayjs(facts.progressTimeRecord).format(PICKER_PATTERN) },
+      'Please select greet end time',
+    ],
+    ['end equal to the arrival', { greetEndTime: '2024-03-10T09:00:00' }, 'Please check greet start time and greet end time'],
+    ['end before the arrival', { greetEndTime: '2024-03-10T08:30:00' }, 'Please check greet start time and greet end time'],
+    ['no arrival time', { GREET_ACTUAL_START: '' }, 'Please select greet start time'],
     [
       'arrival on a UTC day before the scheduled one',
       { GREET_ACTUAL_START: '2024-03-09T12:00:00', greetEndTime: '2024-03-09T14:00:00' },
-      M.times,
+      'Please check greet start time and greet end time',
     ],
     [
       'no contact, but a kind still chosen from before fails',
       { PHYSICAL_CONTACT: 'No', ADDED_CHARGES: ['LABOUR'], ADDITIONAL_LABOUR_HOURS: '' },
-      M.labourHours,
+      'Please enter labour hours',
     ],
   ])('%s: %j', (_name, changes, message) => {
     expect(checkCompletion(answers(changes), facts)).toEqual({ passed: false, message });
@@ -82,7 +97,7 @@ describe('closing form tests, in order', () => {
     ['neither', { asnId: '71', resId: '5003' }],
   ])('%s: the answers alone decide', (_name, given) => {
     expect(checkCompletion(complete, given)).toEqual({ passed: true, duration: 'Your  greet duration is  2 Hours 30 Minutes' });
-    expect(checkCompletion(answers({ greetEndTime: '' }), given)).toEqual({ passed: false, message: M.endTime });
+    expect(checkCompletion(answers({ greetEndTime: '' }), given)).toEqual({ passed: false, message: 'Please select greet end time' });
   });
 });
 

@@ -1,10 +1,9 @@
 import dayjs from 'dayjs/esm';
+import type { ChargeKind, CompletionBody, OutcomeCodes } from '../backend/bodies';
 import { SEND_PATTERN, formatStored, localReading, readInstant, storedReading } from '../backend/date-time';
 
 /** How the pickers hold a time: a local date and time without designator. */
 export const PICKER_PATTERN = 'YYYY-MM-DDTHH:mm:ss';
-
-export type ChargeKind = 'LABOUR' | 'BAGCART' | 'OTHER';
 
 /** The kinds of extra charges, always in this order. */
 export const CHARGE_KINDS: readonly { readonly value: ChargeKind; readonly label: string }[] = [
@@ -56,28 +55,6 @@ export interface GreetFacts {
 }
 
 export type CompletionCheck = { readonly passed: true; readonly duration: string } | { readonly passed: false; readonly message: string };
-
-export interface OutcomeCodes {
-  readonly GREET_SERVICE_AGENT_STATUS: 'CP' | 'CPNR' | 'UFSNR';
-  readonly GREET_SERVICE_BACKOFFICE_STATUS: '' | 'Complete' | 'Complete - Additional Services';
-}
-
-export interface CompletionBody extends OutcomeCodes {
-  readonly greetStartTime: string;
-  readonly GREET_ACTUAL_START: string;
-  readonly completeTime: string;
-  readonly greetEndTime: string;
-  readonly asnId: string;
-  readonly resId: string;
-  readonly notes: string;
-  readonly PHYSICAL_CONTACT: string;
-  readonly CLIENT_HAPPY: string;
-  readonly ADDED_CHARGES: ChargeKind[] | '';
-  readonly ADDITIONAL_LABOUR_HOURS: number | '';
-  readonly CARTS: string;
-  readonly BAGS: number | '';
-  readonly SERVICE_TIP_AMOUNT: string;
-}
 
 /** A number field's value: the number entered, or the empty text while nothing is. */
 export function enteredNumber(value: unknown): number | '' {

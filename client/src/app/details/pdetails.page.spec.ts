@@ -2,12 +2,11 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { TestBed } from '@angular/core/testing';
 import type { AlertButton } from '@ionic/angular';
 import { CarriedRecord } from '../backend/records';
-import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { FakeNavController, FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
 import { COMPLETE_ANSWERS as answers } from '../testing/closing-answers';
 import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { initialAnswers } from './completion-rules';
-import { GreetCarrier } from './greet-carrier';
+import { GreetCarrier } from '../shared/greet-carrier';
 import { PdetailsPage } from './pdetails.page';
 
 const DETAILS_URL = (resId: string) => `${TEST_URL}/reservations/details/${resId}`;
@@ -363,7 +362,11 @@ describe('greet details screen', () => {
       const other = { ...greet({ status: 'AT' }), asnId: '72', resId: '5004' };
       list.flush({ status: true, result: [other, { ...greet(), status: listed, No_Of_passengers: 2 }] });
       await sending;
-      expect(overlays.last('notice')).toMatchObject({ header: FAILURE_TEXTS.noAnswer, color: 'warning', duration: 0 });
+      expect(overlays.last('notice')).toMatchObject({
+        header: 'The answer did not arrive: this may have gone through. Check before you send it again.',
+        color: 'warning',
+        duration: 0,
+      });
       expect(page.slot().status).toBe(listed);
       if (listed !== status) {
         // The greet as it now stands: its lists and progress loaded for it, a closing form built afresh.
@@ -391,7 +394,11 @@ describe('greet details screen', () => {
       const first = await sent(http, completion);
       first.error(new ProgressEvent('error'));
       await eventually(() =>
-        expect(overlays.last('notice')).toMatchObject({ header: FAILURE_TEXTS.notSent, color: 'danger', duration: 0 }),
+        expect(overlays.last('notice')).toMatchObject({
+          header: 'No network: nothing was sent. Try again when you are back online.',
+          color: 'danger',
+          duration: 0,
+        }),
       );
       const loads = [vi.spyOn(page, 'getDetails'), vi.spyOn(page, 'getGreeetProTime')];
       network.set(true);

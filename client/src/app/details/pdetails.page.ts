@@ -12,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, playCircleOutline } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
+import type { CompletionBody, StartBody } from '../backend/bodies';
 import { localNow, thresholdReached } from '../backend/date-time';
 import { Envelope, messageOf, recordOf, succeeded } from '../http/envelope';
 import {
@@ -32,9 +33,9 @@ import { StoredIdentityReader } from '../identity/stored-identity';
 import { FailureNotices, answerWasLost } from '../shared/failure-notice';
 import { NOTICE_MS, Overlays, type NoticeColor } from '../shared/overlays';
 import { CarouselDirective } from './carousel.directive';
-import { COMPLETE_GREET, ClosingForm } from './closing-form';
-import { ClosingAnswers, CompletionBody, GreetFacts, checkCompletion, completionBody } from './completion-rules';
-import { GreetCarrier, sameCarriedRecord } from './greet-carrier';
+import { COMPLETE_GREET, ClosingForm } from './closing-form.component';
+import { ClosingAnswers, GreetFacts, checkCompletion, completionBody } from './completion-rules';
+import { GreetCarrier, sameCarriedRecord } from '../shared/greet-carrier';
 import {
   FieldBlock,
   bagsPetsBlock,
@@ -287,7 +288,7 @@ export class PdetailsPage {
 
   async sendStart(): Promise<void> {
     const slot = this.slot();
-    const body = { asnId: slot.asnId ?? '', resId: slot.resId ?? '', progressTime: localNow() };
+    const body: StartBody = { asnId: slot.asnId ?? '', resId: slot.resId ?? '', progressTime: localNow() };
     await this.send(() => this.agent[startOperationOf(slot.status)](body), DETAILS_TEXTS.started);
   }
 

@@ -3,14 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { KeyValueStore } from '../identity/key-value-store';
 import { CONTACT_OPENER, ContactOpener } from '../platform/contact';
-import { Detach, PUSH_SERVICE, PushPermission, PushService } from '../platform/push';
-import { CONTACT_SETTINGS } from '../shell/app-settings';
-import { PushArrivals } from '../shell/push-arrivals';
+import type { Detach } from '../platform/detach';
+import { PushPermission, PushService } from '../push/push';
+import { PUSH_SERVICE } from '../push/push-service';
+import { CONTACT_SETTINGS } from '../settings/app-settings';
+import { PushArrivals } from '../push/push-arrivals';
 import { FakeNavController, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
 import { setUpScreenTest, signIn } from '../testing/screen-test';
 import { bellStateOf } from './bell';
 import { HomePage, REFRESH_END_MS } from './home.page';
-import { PushRegistration } from './push-registration';
+import { PushRegistration } from '../push/push-registration';
 
 /** The phone's push service, answering as told. */
 class FakePush implements PushService {

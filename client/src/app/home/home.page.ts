@@ -9,17 +9,17 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { call, chevronForward, mail, notifications } from 'ionicons/icons';
-import { titleCase } from '../account/names';
+import { titleCase } from '../shared/names';
 import { AgentService } from '../backend/agent.service';
 import { listOf, succeeded } from '../http/envelope';
 import { CONTACT_OPENER } from '../platform/contact';
-import { PUSH_SERVICE } from '../platform/push';
+import { PUSH_SERVICE } from '../push/push-service';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { Overlays } from '../shared/overlays';
-import { CONTACT_SETTINGS } from '../shell/app-settings';
-import { PushArrivals } from '../shell/push-arrivals';
+import { CONTACT_SETTINGS } from '../settings/app-settings';
+import { PushArrivals } from '../push/push-arrivals';
 import { BELL_COLORS, BellState, bellStateOf } from './bell';
-import { PushRegistration } from './push-registration';
+import { PushRegistration } from '../push/push-registration';
 
 export const HOME_TEXTS = {
   hi: 'Hi',

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { BehaviorSubject } from 'rxjs';
 import { UNEXPECTED_ANSWER, backendCall } from '../http/backend-call';
 import { Envelope, recordOf } from '../http/envelope';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../settings/app-settings';
 import { KeyValueStore } from './key-value-store';
 import { SignedInUser } from './signed-in-user';
 import { AUTH_DATA_KEY, TOKEN_KEY, authDataText } from './stored-identity';

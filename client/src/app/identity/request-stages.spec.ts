@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 import { FakeNavController, TEST_URL, sent } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';
-import { BackendFailure } from './failure-text';
+import { BackendFailure } from '../http/failure-text';
 import { AuthenticationService } from './authentication.service';
 import { KeyValueStore, STORE_SETUP } from './key-value-store';
 import { refusingStore } from '../testing/refusing-store';

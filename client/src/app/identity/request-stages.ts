@@ -3,7 +3,7 @@ import { EnvironmentInjector, inject } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { catchError, from, switchMap, throwError } from 'rxjs';
 import { AuthenticationService } from './authentication.service';
-import { BackendFailure, failureText, refusesCredentials } from './failure-text';
+import { BackendFailure, failureText, refusesCredentials } from '../http/failure-text';
 import { KeyValueStore } from './key-value-store';
 import { TOKEN_KEY } from './stored-identity';
 

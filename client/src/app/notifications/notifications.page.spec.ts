@@ -1,6 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { CapacitorPushInbox, PUSH_INBOX } from '../platform/push-inbox';
+import { CapacitorPushInbox, PUSH_INBOX } from '../push/push-inbox';
 import { FakeMessaging, fakeBridge } from '../testing/fake-messaging';
 import { FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
 import { setUpScreenTest } from '../testing/screen-test';

@@ -18,13 +18,14 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { notificationsOffOutline, sync } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
+import type { DayBody } from '../backend/bodies';
 import { Envelope } from '../http/envelope';
-import { PUSH_INBOX } from '../platform/push-inbox';
+import { PUSH_INBOX } from '../push/push-inbox';
 import { reenterOnReconnect } from '../shared/connectivity';
 import { FailureNotices, LoadStamp } from '../shared/failure-notice';
 import { Overlays } from '../shared/overlays';
-import { UpdatedMark } from '../shared/updated-mark';
-import { DateBody, dayValues, hasUnconfirmed, isReminderOf, noticeText, reminderGroupKey, recordsOf, unconfirmedCount } from './reminders';
+import { UpdatedMark } from '../shared/updated-mark.component';
+import { dayValues, hasUnconfirmed, isReminderOf, noticeText, reminderGroupKey, recordsOf, unconfirmedCount } from './reminders';
 
 export const NOTIFICATION_TEXTS = {
   title: 'Notifications',
@@ -252,7 +253,7 @@ export class NotificationsPage {
   }
 
   private byDate(key: GroupKey): Promise<Envelope> {
-    const body: DateBody = key === 'today' || key === 'secondToday' ? this.todayDate : this.tomorrowDate;
+    const body: DayBody = key === 'today' || key === 'secondToday' ? this.todayDate : this.tomorrowDate;
     return key === 'today' || key === 'tomorrow'
       ? this.agent.getNotificationsByDate(body)
       : this.agent.getSecondaryNotificationsByDate(body);

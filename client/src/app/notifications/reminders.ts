@@ -1,21 +1,18 @@
 import dayjs from 'dayjs/esm';
 import { Envelope, textOf } from '../http/envelope';
+import type { DayBody } from '../backend/bodies';
 import { localDay } from '../backend/date-time';
 
 /** Display form of the two days on the cards. */
 export const DAY_TEXT_PATTERN = 'dddd MM/DD/YYYY';
 
-export interface DateBody {
-  readonly date: string;
-}
-
 /** The day texts and request bodies, fixed once from the phone's local clock. */
 export interface DayValues {
   readonly today: string;
   readonly tomorrow: string;
-  readonly todayDate: DateBody;
-  readonly tomorrowDate: DateBody;
-  readonly lastSevenDays: DateBody;
+  readonly todayDate: DayBody;
+  readonly tomorrowDate: DayBody;
+  readonly lastSevenDays: DayBody;
 }
 
 export function dayValues(now: Date = new Date()): DayValues {

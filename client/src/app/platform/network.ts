@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import type { Detach } from './push';
+import type { Detach } from './detach';
 
 /** Whether the phone has a network connection, now and as it changes. */
 export interface NetworkWatch {

@@ -1,3 +1,11 @@
+import type {
+  AcceptBody,
+  DeclineBody,
+  GreetRequestBody,
+  UnassignedAcceptBody,
+  UpdatedAcceptBody,
+  UpdatedDeclineBody,
+} from '../backend/bodies';
 import { SEND_PATTERN, formatStored, localNow, utcNow } from '../backend/date-time';
 import type { ListRecord } from './request-rules';
 
@@ -10,7 +18,7 @@ function recordTime(value: unknown): string {
   return formatStored(value, SEND_PATTERN);
 }
 
-export function acceptBody(record: ListRecord, now: Date) {
+export function acceptBody(record: ListRecord, now: Date): AcceptBody {
   return {
     resId: record['resId'],
     slotId: record['slotId'],
@@ -20,7 +28,7 @@ export function acceptBody(record: ListRecord, now: Date) {
   };
 }
 
-export function declineBody(record: ListRecord, notes: string, now: Date) {
+export function declineBody(record: ListRecord, notes: string, now: Date): DeclineBody {
   return {
     resId: record['resId'],
     slotId: record['slotId'],
@@ -31,7 +39,7 @@ export function declineBody(record: ListRecord, notes: string, now: Date) {
   };
 }
 
-export function updatedAcceptBody(record: ListRecord, userId: unknown, now: Date) {
+export function updatedAcceptBody(record: ListRecord, userId: unknown, now: Date): UpdatedAcceptBody {
   return {
     resId: record['resId'],
     slotId: record['slotId'],
@@ -42,7 +50,7 @@ export function updatedAcceptBody(record: ListRecord, userId: unknown, now: Date
   };
 }
 
-export function updatedDeclineBody(record: ListRecord, userId: unknown, notes: string, now: Date) {
+export function updatedDeclineBody(record: ListRecord, userId: unknown, notes: string, now: Date): UpdatedDeclineBody {
   return {
     resId: record['resId'],
     slotId: record['slotId'],
@@ -55,7 +63,7 @@ export function updatedDeclineBody(record: ListRecord, userId: unknown, notes: s
 }
 
 /** `RESID` is the Up For Grabs record's own, or the offered request's `resId` copied into it. */
-export function greetRequestBody(record: ListRecord, userId: unknown, now: Date) {
+export function greetRequestBody(record: ListRecord, userId: unknown, now: Date): GreetRequestBody {
   return {
     DATE_TIME: utcNow(now),
     ACTION_BY: '',
@@ -66,7 +74,7 @@ export function greetRequestBody(record: ListRecord, userId: unknown, now: Date)
   };
 }
 
-export function unassignedAcceptBody(record: ListRecord, now: Date) {
+export function unassignedAcceptBody(record: ListRecord, now: Date): UnassignedAcceptBody {
   return {
     resId: record['RESID'],
     startTime: recordTime(record['RESSTARTTIME']),

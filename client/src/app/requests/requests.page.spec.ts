@@ -1,9 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { FAILURE_TEXTS } from '../shared/failure-notice';
 import { FakeNetwork, FakeOverlays, TEST_URL, eventually, sent, until } from '../testing/test-providers';
 import { setUpScreenTest, signIn } from '../testing/screen-test';
-import { REQUESTS_TEXTS, RequestsPage } from './requests.page';
+import { RequestsPage } from './requests.page';
 
 const LIST = `${TEST_URL}/assignments/getAllActiveRequests`;
 const STATUSES = `${TEST_URL}/agentRequestGreet/getStatusOfRequestgreets`;
@@ -151,7 +150,11 @@ describe('requests screen', () => {
       const body = (await answer(path, { status: true, message: 'ok' })) as Record<string, unknown>;
       expect(Object.keys(body)).toEqual(members);
       expect(body).toMatchObject({ resId: 1001, slotId: 5 });
-      await eventually(() => expect(notices()).toEqual([{ header: REQUESTS_TEXTS.accepted, color: 'success' }]));
+      await eventually(() =>
+        expect(notices()).toEqual([
+          { header: 'You have accepted a new service.  Please check in bookings tab for details.', color: 'success' },
+        ]),
+      );
       await loadRequests([]);
       expect(page.statusClicked()).toBe(false);
       expect(requestCards()).toEqual([]);
@@ -197,7 +200,11 @@ describe('requests screen', () => {
       void alertButton('Yes').handler!();
       const body = await answer(`${TEST_URL}/agentRequestGreet/insertGreetRequest`, { status: true, message: 'sent' });
       expect(body).toMatchObject({ ACTION_BY: '', STATUS: '', REASON: '', userId: 42, resId: 1001 });
-      await eventually(() => expect(notices()).toEqual([{ header: REQUESTS_TEXTS.adminRequestSent, color: 'success' }]));
+      await eventually(() =>
+        expect(notices()).toEqual([
+          { header: 'Your request has been sent to the admin. Please allow up to 24 hours for response.', color: 'success' },
+        ]),
+      );
       await loadRequests([offer(1001, status)], [{ RESID: 1001, GREET_REQUEST_STATUS: 'Requested' }]);
       await loadGrabs([]);
       expect(requestCards()[0]!.row).toEqual({ kind: 'badge', badge: { label: ' Requested ', color: 'warning' } });
@@ -279,7 +286,9 @@ describe('requests screen', () => {
       void page.declineGreet(requestCards()[0]!.record);
       alertButton('Submit').handler!({ text: 'flight moved, sorry' });
       (await sent(http, `${TEST_URL}/assignments/declineRequest`)).error(new ProgressEvent('error'));
-      await eventually(() => expect(notices()).toEqual([{ header: FAILURE_TEXTS.notSent, color: 'danger' }]));
+      await eventually(() =>
+        expect(notices()).toEqual([{ header: 'No network: nothing was sent. Try again when you are back online.', color: 'danger' }]),
+      );
       expect(page.statusClicked()).toBe(true);
       http.expectNone(LIST);
 
@@ -329,7 +338,11 @@ describe('requests screen', () => {
       page.statusClicked.set(true);
       start(page);
       (await sent(http, `${TEST_URL}${path}`)).error(new ProgressEvent('error'));
-      await eventually(() => expect(notices()).toEqual([{ header: FAILURE_TEXTS.noAnswer, color: 'warning' }]));
+      await eventually(() =>
+        expect(notices()).toEqual([
+          { header: 'The answer did not arrive: this may have gone through. Check before you send it again.', color: 'warning' },
+        ]),
+      );
       // The action went through after all: the list no longer offers it.
       await loadRequests([]);
       if (both) {
@@ -389,7 +402,9 @@ describe('requests screen', () => {
       await until(() => notices().length > 0, 'the toast');
       const kinds = overlays.shown.map((entry) => entry.kind);
       expect(kinds.slice(-3)).toEqual(['loading', 'loading', 'notice']);
-      expect(notices()).toEqual([{ header: REQUESTS_TEXTS.accepted, color: 'success' }]);
+      expect(notices()).toEqual([
+        { header: 'You have accepted a new service.  Please check in bookings tab for details.', color: 'success' },
+      ]);
       expect(page.statusClicked()).toBe(false);
       await loadRequests([]);
       await loadGrabs([]);

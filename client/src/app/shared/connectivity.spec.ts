@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { BackendFailure } from '../identity/failure-text';
+import { BackendFailure } from '../http/failure-text';
 import { NETWORK_WATCH } from '../platform/network';
 import { FakeNetwork } from '../testing/test-providers';
 import { Connectivity } from './connectivity';
-import { FAILURE_TEXTS, LoadStamp, failureKind } from './failure-notice';
+import { LoadStamp, failureKind } from './failure-notice';
 
 describe('connectivity', () => {
   let network: FakeNetwork;
@@ -55,7 +55,6 @@ describe('load stamp', () => {
     stamp.loaded(new Date(2024, 2, 10, 14, 5, 59));
     expect(stamp.mark()).toBe('');
     stamp.failed();
-    expect(stamp.mark()).toBe(`${FAILURE_TEXTS.updatedPrefix}14:05`);
     expect(stamp.mark()).toBe('Updated 14:05');
     stamp.loaded();
     expect(stamp.mark()).toBe('');

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import dayjs from 'dayjs/esm';
-import { BackendFailure, refusesCredentials } from '../identity/failure-text';
+import { BackendFailure, refusesCredentials } from '../http/failure-text';
 import { Connectivity } from './connectivity';
 import { NOTICE_MS, Overlays } from './overlays';
 

@@ -122,9 +122,15 @@ describe('overlays', () => {
       const alert = await overlays.alert({ header: 'Sign out?', buttons: ['Yes', 'No'] });
       expect(screen.getAttribute('aria-hidden')).toBe('true');
 
-      await alert.dismiss();
-      // A turn for the check that follows every closing.
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // The check that follows every closing runs on a timer: run it, and nothing else.
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await alert.dismiss();
+        expect(vi.getTimerCount()).toBe(1);
+        vi.runOnlyPendingTimers();
+      } finally {
+        vi.useRealTimers();
+      }
       expect(screen.getAttribute('aria-hidden')).toBe('true');
 
       loading.close();
@@ -226,10 +232,25 @@ describe('overlays', () => {
 
     it('shows no overlay and no notice unless asked to', async () => {
       const log = record();
+      const drawn: string[] = [];
+      const note = (changes: MutationRecord[]) =>
+        changes.forEach((change) =>
+          change.addedNodes.forEach(
+            (node) => node instanceof Element && node.matches('ion-loading, ion-toast') && drawn.push(node.localName),
+          ),
+        );
+      const watch = new MutationObserver(note);
+      watch.observe(document.body, { childList: true, subtree: true });
       await overlays.act(async () => log.push('call'), { answered: () => undefined });
       expect(log).toEqual(['call']);
-      await new Promise((resolve) => setTimeout(resolve, 10));
-      expect(document.querySelectorAll('ion-loading, ion-toast')).toHaveLength(0);
+      // Overlays are drawn in the order asked for: once a notice asked for now is on screen, an
+      // overlay or notice the action had asked for would have been drawn before it.
+      await overlays.notice({ header: 'mark', color: 'success', duration: 60_000 });
+      note(watch.takeRecords());
+      watch.disconnect();
+      expect(drawn).toEqual(['ion-toast']);
+      expect(document.querySelectorAll('ion-loading')).toHaveLength(0);
+      expect(toasts()).toEqual(['mark']);
     });
   });
 });

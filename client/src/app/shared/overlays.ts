@@ -61,10 +61,10 @@ export interface ActionSteps<T> {
    * (if any) is shown after it, so that it never lies under the overlay.
    */
   readonly answered?: (answer: T) => Notice | undefined;
-  /** Runs after the notice: what the answer leads to next (the reloads). */
-  readonly next?: (answer: T) => void;
-  /** The call failed (the overlay is closed by then); whoever made the call has told the agent. */
-  readonly failed?: (error: unknown) => void;
+  /** Runs after the notice: what the answer leads to next (the reloads, a dialog, a navigation); the action ends with it. */
+  readonly next?: (answer: T) => unknown;
+  /** The call failed (the overlay is closed by then); the action ends with what this does. */
+  readonly failed?: (error: unknown) => unknown;
 }
 
 /** The two overlays an action uses; the test overlays run the same steps over their own. */
@@ -89,7 +89,7 @@ export async function runAction<T>(overlays: ActionOverlays, call: () => Promise
     answer = await call();
   } catch (error) {
     loading?.close();
-    steps.failed?.(error);
+    await steps.failed?.(error);
     return;
   }
   loading?.close();
@@ -97,7 +97,7 @@ export async function runAction<T>(overlays: ActionOverlays, call: () => Promise
   if (notice) {
     void overlays.notice(notice);
   }
-  steps.next?.(answer);
+  await steps.next?.(answer);
 }
 
 /**

@@ -1,5 +1,34 @@
 import { SPLASH_LIMIT_MS, hideSplashAfterFirstScreen } from './first-paint';
 
+describe('launch screen', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('is hidden after the first screen with content has entered and two frames have passed, once', async () => {
+    vi.useFakeTimers();
+    const shell = { hideSplash: vi.fn(async () => undefined) };
+    hideSplashAfterFirstScreen(document, shell);
+    const tabShell = document.createElement('app-tabs');
+    document.body.appendChild(tabShell);
+    tabShell.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    vi.advanceTimersToNextFrame().advanceTimersToNextFrame();
+    expect(shell.hideSplash).not.toHaveBeenCalled();
+
+    const screen = document.createElement('app-home');
+    screen.appendChild(document.createElement('ion-content'));
+    tabShell.appendChild(screen);
+    screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    expect(shell.hideSplash).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(shell.hideSplash).not.toHaveBeenCalled();
+    vi.advanceTimersToNextFrame();
+    expect(shell.hideSplash).toHaveBeenCalledTimes(1);
+    screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
+    vi.advanceTimersToNextFrame().advanceTimersToNextFrame();
+    expect(shell.hideSplash).toHaveBeenCalledTimes(1);
+    tabShell.remove();
+  });
+});
+
 describe('launch screen limit', () => {
   afterEach(() => vi.useRealTimers());
 

@@ -54,3 +54,10 @@ export function loadScreens(doc: Document, screens: readonly Loader[]): Promise<
   askForListedFiles(doc, screens);
   return Promise.all(screens.map((screen) => screen.load()));
 }
+
+let signedInScreens: Promise<unknown> | undefined;
+
+/** The tab area and home, as the routes load them: fetched once, found in the module cache by navigation. */
+export function preloadSignedInScreens(doc: Document): Promise<unknown> {
+  return (signedInScreens ??= loadScreens(doc, [TAB_AREA, HOME]).catch(() => undefined));
+}

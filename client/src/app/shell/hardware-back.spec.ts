@@ -4,7 +4,6 @@ import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { NATIVE_SHELL } from '../platform/native-shell';
-import { hideSplashAfterFirstScreen } from './first-paint';
 import { backStep, HardwareBackButton } from './hardware-back';
 
 describe('hardware back button', () => {
@@ -106,28 +105,5 @@ describe('hardware back button', () => {
     await button.press();
     expect(nav.pop).toHaveBeenCalledTimes(1);
     expect(hidden.dismiss).not.toHaveBeenCalled();
-  });
-});
-
-describe('launch screen', () => {
-  it('is hidden after the first screen with content has entered and two frames have passed, once', async () => {
-    const shell = { hideSplash: vi.fn(async () => undefined) };
-    hideSplashAfterFirstScreen(document, shell);
-    const tabShell = document.createElement('app-tabs');
-    document.body.appendChild(tabShell);
-    tabShell.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    expect(shell.hideSplash).not.toHaveBeenCalled();
-
-    const screen = document.createElement('app-home');
-    screen.appendChild(document.createElement('ion-content'));
-    tabShell.appendChild(screen);
-    screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    expect(shell.hideSplash).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    screen.dispatchEvent(new CustomEvent('ionViewDidEnter'));
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(shell.hideSplash).toHaveBeenCalledTimes(1);
-    tabShell.remove();
   });
 });

@@ -3,10 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { CalendarPage } from '../calendar/calendar.page';
 import { CalendarStore } from '../calendar/calendar-state';
 import { FormRow } from '../calendar/schedule-list';
-import { SlotAddForm } from '../calendar/slot-add-form';
-import { SlotRow } from '../calendar/slot-row';
-import { SlotsEditor } from '../calendar/slots-editor';
-import { SlotTotal } from '../calendar/slot-total';
+import { SlotAddForm } from '../calendar/slot-add-form.component';
+import { SlotRow } from '../calendar/slot-row.component';
+import { SlotsEditor } from '../calendar/slots-editor.component';
+import { SlotTotal } from '../calendar/slot-total.component';
 import { ScreenTest, setUpScreenTest, signIn } from './screen-test';
 import { TEST_URL, sent, until } from './test-providers';
 

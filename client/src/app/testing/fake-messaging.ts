@@ -1,6 +1,6 @@
 import type { Notification as PluginNotification } from '@capacitor-firebase/messaging';
-import type { MessagingPlugin, NativeBridge } from '../platform/capacitor-push';
-import type { PushInbox, PushMessage } from '../platform/push-inbox';
+import type { MessagingPlugin, NativeBridge } from '../push/capacitor-push';
+import type { PushInbox, PushMessage } from '../push/push-inbox';
 
 type TokenListener = (event: { token: string }) => void;
 type Listener = (event: unknown) => void;

@@ -1,10 +1,11 @@
 import { HttpRequest, provideHttpClient, withInterceptors } from '@angular/common/http';
+import { SIGNED_IN_SCREENS } from '../shared/signed-in-screens';
 import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { accessTokenDecorator, rejectionHandler } from '../identity/request-stages';
 import { NETWORK_WATCH, NetworkWatch } from '../platform/network';
-import { APP_SETTINGS } from '../shell/app-settings';
+import { APP_SETTINGS } from '../settings/app-settings';
 import { ActionSteps, Overlays, runAction } from '../shared/overlays';
 
 export const TEST_URL = 'https://backend.test/api';
@@ -97,6 +98,8 @@ export function fakeScreenProviders(): Provider[] {
     { provide: NavController, useExisting: FakeNavController },
     { provide: Overlays, useExisting: FakeOverlays },
     { provide: NETWORK_WATCH, useExisting: FakeNetwork },
+    // The screens' code is the build's business; a sign-in under test fetches none.
+    { provide: SIGNED_IN_SCREENS, useValue: () => Promise.resolve() },
   ];
 }
 

@@ -1,5 +1,4 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { FAILURE_TEXTS } from '../shared/failure-notice';
 import {
   SAVED,
   SCHEDULES,
@@ -15,7 +14,6 @@ import {
 } from '../testing/calendar-screen';
 import { ScreenTest } from '../testing/screen-test';
 import { FakeOverlays, sent } from '../testing/test-providers';
-import { CALENDAR_NOTICES } from './calendar-texts';
 
 describe('the Slots editor', () => {
   let test: ScreenTest;
@@ -104,7 +102,7 @@ describe('the Slots editor', () => {
     await updating;
     await answerReloads(test);
     expect([state.slotEdit(), state.edit_slot_hide(), state.updateButton()]).toEqual([false, false, false]);
-    expect(noticeTexts()).toEqual([CALENDAR_NOTICES.updated.text]);
+    expect(noticeTexts()).toEqual(['Your schedule has been updated successfully']);
   });
 
   it.each([
@@ -115,8 +113,14 @@ describe('the Slots editor', () => {
       'The slot 05/10 08:00-12:00 has an assigned greet and cannot be changed.',
       'danger',
     ],
-    ['a call the backend fails', 500, { message: 'boom' }, CALENDAR_NOTICES.updateFailed.text, 'danger'],
-    ['a call whose answer did not arrive', 0, null, FAILURE_TEXTS.noAnswer, 'warning'],
+    ['a call the backend fails', 500, { message: 'boom' }, 'Your schedule could not be updated, please try again', 'danger'],
+    [
+      'a call whose answer did not arrive',
+      0,
+      null,
+      'The answer did not arrive: this may have gone through. Check before you send it again.',
+      'warning',
+    ],
   ])('%s: told, and the editor stays open', async (_name, status, answer, text, color) => {
     const { editor, state } = await openEditor();
     const updating = editor.update();
@@ -143,8 +147,13 @@ describe('the Slots editor', () => {
   });
 
   it.each([
-    ['a row whose start equals its end', ['08:00-08:00'], CALENDAR_NOTICES.invalidSlot.text, ''],
-    ['more than 24 hours', ['00:00-12:00', '12:00-00:30'], CALENDAR_NOTICES.updateCapExceeded.text, 'Total slot hours 24.5 of 24'],
+    ['a row whose start equals its end', ['08:00-08:00'], 'Please select valid Time slot', ''],
+    [
+      'more than 24 hours',
+      ['00:00-12:00', '12:00-00:30'],
+      'You have exceeded your allotted schedule hours. Please contact your manager for more information',
+      'Total slot hours 24.5 of 24',
+    ],
   ])('refuses %s before sending anything', async (_name, spans, text, total) => {
     const { editor, state } = await openEditor();
     state.replaceRows(spans.map((span, i) => row(200 + i, span, { date: '2024-05-10', id: 11 + i })));

@@ -1,7 +1,7 @@
 import { InjectionToken } from '@angular/core';
 import type { Notification as PluginNotification } from '@capacitor-firebase/messaging';
 import { NativeBridge, capacitorBridge } from './capacitor-push';
-import type { Detach } from './push';
+import type { Detach } from '../platform/detach';
 
 /** A push message as the app reads it, whichever platform delivered it. */
 export interface PushMessage {

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Subject, filter, firstValueFrom } from 'rxjs';
 import { KeyValueStore } from '../identity/key-value-store';
 import { TOKEN_KEY } from '../identity/stored-identity';
-import { PUSH_INBOX, PushMessage } from '../platform/push-inbox';
+import { PUSH_INBOX, PushMessage } from './push-inbox';
 import { NOTICE_MS, Overlays } from '../shared/overlays';
 
 export const REQUESTS_PATH = '/tabs/requests';

@@ -20,8 +20,8 @@ import { MINUTE_VALUES, RuleOutcome, SlotNotice, pickEnd, pickStart } from './sl
  */
 @Component({
   selector: 'app-slot-row',
-  styleUrls: ['./calendar-parts.css', './slot-row.css'],
-  templateUrl: './slot-row.html',
+  styleUrls: ['./calendar-parts.css', './slot-row.component.css'],
+  templateUrl: './slot-row.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonDatetimeButton, IonModal, IonDatetime, IonButtons, IonButton, IonIcon],
 })

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { COMPLETE_ANSWERS } from '../testing/closing-answers';
-import { ClosingForm } from './closing-form';
+import { ClosingForm } from './closing-form.component';
 import { ClosingAnswers, GreetFacts, UNANSWERED } from './completion-rules';
 
 const FACTS: GreetFacts = {

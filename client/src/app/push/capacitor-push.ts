@@ -1,7 +1,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { FirebaseMessagingPlugin } from '@capacitor-firebase/messaging';
 import type { BadgePlugin } from '@capawesome/capacitor-badge';
-import type { Detach, PushPermission, PushService } from './push';
+import type { Detach } from '../platform/detach';
+import type { PushPermission, PushService } from './push';
 
 /** The part of the messaging plugin that we use. */
 export type MessagingPlugin = Pick<

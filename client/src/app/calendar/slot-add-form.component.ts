@@ -9,17 +9,17 @@ import { CALENDAR_NOTICES, CALENDAR_TEXTS } from './calendar-texts';
 import { CalendarStore } from './calendar-state';
 import { pickedDates, saveBody } from './schedule-list';
 import { ScheduleSender } from './schedule-sender';
-import { SlotRow } from './slot-row';
+import { SlotRow } from './slot-row.component';
 import { LIMIT_CAP, startEqualsEnd } from './slot-rules';
-import { SlotTotal } from './slot-total';
+import { SlotTotal } from './slot-total.component';
 
 const BLOCKED_DATE = { backgroundColor: '#d7d8da', textColor: '#3b3b3b' };
 
 /** The Add view: dates picked in the month calendar, up to four rows for all of them, and the save. */
 @Component({
   selector: 'app-slot-add-form',
-  templateUrl: './slot-add-form.html',
-  styleUrls: ['./calendar-parts.css', './slot-add-form.css'],
+  templateUrl: './slot-add-form.component.html',
+  styleUrls: ['./calendar-parts.css', './slot-add-form.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonDatetime, IonButton, IonIcon, SlotRow, SlotTotal],
 })

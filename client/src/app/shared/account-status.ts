@@ -3,7 +3,6 @@ import { AgentService } from '../backend/agent.service';
 import { recordOf, succeeded } from '../http/envelope';
 import { AuthenticationService } from '../identity/authentication.service';
 import { StoredIdentityReader } from '../identity/stored-identity';
-import { isActive } from './profile-record';
 
 /**
  * Signs the agent out once his employee record says he is no longer active; an unreadable
@@ -30,4 +29,10 @@ export function checkProfile(): Promise<void> {
       // Nothing to act on.
     }
   })();
+}
+
+/** An active employee's record says 1 in its `status` (a number, or its text). */
+export function isActive(record: Record<string, unknown>): boolean {
+  const status = record['status'];
+  return status === 1 || status === '1';
 }

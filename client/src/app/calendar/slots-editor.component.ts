@@ -10,22 +10,22 @@ import { addCircleOutline } from 'ionicons/icons';
 import { AgentService } from '../backend/agent.service';
 import { formatStored } from '../backend/date-time';
 import { LoadStamp } from '../shared/failure-notice';
-import { ListWindow } from '../shared/list-window';
+import { ListWindow } from '../shared/list-window.directive';
 import { Overlays } from '../shared/overlays';
-import { UpdatedMark } from '../shared/updated-mark';
+import { UpdatedMark } from '../shared/updated-mark.component';
 import { CALENDAR_NOTICES, CALENDAR_TEXTS } from './calendar-texts';
 import { CalendarStore } from './calendar-state';
 import { ScheduleRecord, updateBody } from './schedule-list';
 import { ScheduleSender } from './schedule-sender';
-import { SlotRow } from './slot-row';
+import { SlotRow } from './slot-row.component';
 import { LIMIT_CAP, startEqualsEnd } from './slot-rules';
-import { SlotTotal } from './slot-total';
+import { SlotTotal } from './slot-total.component';
 
 /** The Slots view: the saved slots by day, and the editor of one day with its update. */
 @Component({
   selector: 'app-slots-editor',
-  templateUrl: './slots-editor.html',
-  styleUrls: ['./calendar-parts.css', './slots-editor.css'],
+  templateUrl: './slots-editor.component.html',
+  styleUrls: ['./calendar-parts.css', './slots-editor.component.css'],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, ListWindow, UpdatedMark, SlotRow, SlotTotal],
 })

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { DRAWN_WHOLE_UP_TO, ListWindow, workedOutOnce } from './list-window';
+import { DRAWN_WHOLE_UP_TO, ListWindow, workedOutOnce } from './list-window.directive';
 
 @Component({
   template: `

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FormControl } from '@angular/forms';
-import { PasswordField, PasswordFieldType, toggledType } from './password-field';
+import { PasswordField, PasswordFieldType, toggledType } from './password-field.component';
 
 @Component({
   template: `<app-password-field

@@ -1,5 +1,4 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { FAILURE_TEXTS } from '../shared/failure-notice';
 import {
   SAVE,
   SCHEDULES,
@@ -13,7 +12,6 @@ import {
 } from '../testing/calendar-screen';
 import { ScreenTest } from '../testing/screen-test';
 import { sent } from '../testing/test-providers';
-import { CALENDAR_NOTICES } from './calendar-texts';
 
 describe('the Add form', () => {
   let test: ScreenTest;
@@ -37,13 +35,13 @@ describe('the Add form', () => {
   }
 
   it.each([
-    ['no picked date', [], ['08:00-12:00'], CALENDAR_NOTICES.selectDate.text, ''],
-    ['a row whose start equals its end', ['2024-05-10'], ['08:00-12:00', '09:00-09:00'], CALENDAR_NOTICES.invalidSlot.text, ''],
+    ['no picked date', [], ['08:00-12:00'], 'Please select Date ', ''],
+    ['a row whose start equals its end', ['2024-05-10'], ['08:00-12:00', '09:00-09:00'], 'Please select valid Time slot', ''],
     [
       'more than 24 hours',
       ['2024-05-10'],
       ['00:00-12:00', '12:00-00:30'],
-      CALENDAR_NOTICES.saveCapExceeded.text,
+      'Your daily cap hours is exceeded, please check',
       'Total slot hours 24.5 of 24',
     ],
   ])('refuses %s before sending anything', async (_name, dates, spans, text, total) => {
@@ -85,7 +83,9 @@ describe('the Add form', () => {
     await saving;
     expect(state.submitButton()).toBe(false);
     await answerReloads(test);
-    expect(notices()).toEqual([expect.objectContaining({ header: CALENDAR_NOTICES.saved.text, color: 'success', duration: 4900 })]);
+    expect(notices()).toEqual([
+      expect.objectContaining({ header: 'Your schedule has been saved successfully', color: 'success', duration: 4900 }),
+    ]);
     expect(state.segment()).toBe('1');
     expect(state.availableDates()).toEqual(['2024-05-11', '2024-05-10']);
   });
@@ -97,8 +97,8 @@ describe('the Add form', () => {
       { status: false, message: 'The slot 05/10 08:00-12:00 overlaps your slot.' },
       'The slot 05/10 08:00-12:00 overlaps your slot.',
     ],
-    ['a refusal without a message', 200, { status: false }, CALENDAR_NOTICES.saveFailed.text],
-    ['a failed call', 500, { message: 'boom' }, CALENDAR_NOTICES.saveFailed.text],
+    ['a refusal without a message', 200, { status: false }, 'Your schedule could not be saved, please try again'],
+    ['a failed call', 500, { message: 'boom' }, 'Your schedule could not be saved, please try again'],
   ])('%s in red and keeps the form', async (_name, status, answer, text) => {
     const { form, state } = await addView();
     form.onChange(['2024-05-10']);
@@ -119,7 +119,13 @@ describe('the Add form', () => {
     const saving = form.manage();
     (await sent(http, SAVE)).error(new ProgressEvent('error'));
     await saving;
-    expect(notices()).toEqual([expect.objectContaining({ header: FAILURE_TEXTS.notSent, color: 'danger', duration: 0 })]);
+    expect(notices()).toEqual([
+      expect.objectContaining({
+        header: 'No network: nothing was sent. Try again when you are back online.',
+        color: 'danger',
+        duration: 0,
+      }),
+    ]);
     expect([state.submitButton(), state.segment(), state.timeSlots().map((slot) => [slot.from, slot.to])]).toEqual([
       false,
       '0',

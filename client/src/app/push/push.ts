@@ -1,14 +1,9 @@
-import { InjectionToken } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { CapacitorPush } from './capacitor-push';
+import type { Detach } from '../platform/detach';
 
 /** The permission answer; only "granted" lets the phone register. */
 export interface PushPermission {
   readonly receive: string;
 }
-
-/** Removes a registration handler. */
-export type Detach = () => void;
 
 /**
  * The phone's push-message service as the screens see it: a permission request, a registration,
@@ -49,8 +44,3 @@ export class WebPush implements PushService {
     return Promise.reject(new Error('Push messages are not available here'));
   }
 }
-
-export const PUSH_SERVICE = new InjectionToken<PushService>('PushService', {
-  providedIn: 'root',
-  factory: () => (Capacitor.isNativePlatform() ? new CapacitorPush() : new WebPush()),
-});

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { inject } from 'vitest';
 import { FakeNavController } from '../testing/test-providers';
-import { accessTokenDecorator, rejectionHandler } from './request-stages';
+import { accessTokenDecorator, rejectionHandler } from '../identity/request-stages';
 
 declare module 'vitest' {
   export interface ProvidedContext {

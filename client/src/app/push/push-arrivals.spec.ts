@@ -2,7 +2,7 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { KeyValueStore } from '../identity/key-value-store';
-import { PUSH_INBOX, PushMessage } from '../platform/push-inbox';
+import { PUSH_INBOX, PushMessage } from './push-inbox';
 import { FakeInbox } from '../testing/fake-messaging';
 import { FakeNavController, FakeOverlays, eventually, fakeScreenProviders } from '../testing/test-providers';
 import { PushArrivals, destinationOf } from './push-arrivals';

@@ -1,5 +1,5 @@
 import { FakeMessaging, fakeBridge as bridge } from '../testing/fake-messaging';
-import { PushRegistration } from '../home/push-registration';
+import { PushRegistration } from './push-registration';
 import { eventually, until } from '../testing/test-providers';
 import { CapacitorPush } from './capacitor-push';
 import { WebPush } from './push';

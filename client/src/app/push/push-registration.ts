@@ -1,4 +1,5 @@
-import type { Detach, PushService } from '../platform/push';
+import type { Detach } from '../platform/detach';
+import type { PushService } from './push';
 
 /**
  * One screen's push registration. Its "registration" handler is attached once, at the first run,

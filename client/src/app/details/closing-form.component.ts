@@ -62,8 +62,8 @@ function closingForm(start: ClosingAnswers) {
  */
 @Component({
   selector: 'app-closing-form',
-  templateUrl: './closing-form.html',
-  styleUrl: './closing-form.css',
+  templateUrl: './closing-form.component.html',
+  styleUrl: './closing-form.component.css',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
