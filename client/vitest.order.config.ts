@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import { BaseSequencer, type TestSpecification } from 'vitest/node';
+import { BaseSequencer } from 'vitest/node';
 import base from './vitest.config';
 
 // The unit-test builder runs the test files without isolation, so a file can lean on what an
@@ -9,8 +9,11 @@ import base from './vitest.config';
 //   ORDER=reverse ng test …                                         (by path, backwards)
 //   SEED=7 ng test …                                                (shuffled by that seed)
 
+/** The runner's record of one test file. */
+type TestFile = Parameters<BaseSequencer['sort']>[0][number];
+
 class FixedOrder extends BaseSequencer {
-  override async sort(files: TestSpecification[]): Promise<TestSpecification[]> {
+  override async sort(files: TestFile[]): Promise<TestFile[]> {
     const sorted = [...files].sort((a, b) => (a.moduleId < b.moduleId ? -1 : a.moduleId > b.moduleId ? 1 : 0));
     let state = Number(process.env['SEED'] ?? 0);
     if (state > 0) {
