@@ -80,7 +80,7 @@ export function ensureChromium() {
 
 /** Lint, formatting and the three type checks: what npm test and npm run check both begin with. */
 export function staticChecks() {
-  log('Lint and format (eslint, prettier --check)');
+  log('Lint and format (eslint, stylelint, prettier --check)');
   runNpm(['run', '-s', 'lint']);
   log('Type checks');
   for (const workspace of ['client', 'server', 'e2e']) {
