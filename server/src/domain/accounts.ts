@@ -2,7 +2,8 @@ import { type Ctx, inTx, isUniqueViolation, nowIso } from './context.ts';
 import { BadInput, Refusal } from './errors.ts';
 import type { OutgoingMail } from '../mail/mail.ts';
 import { type OutboxMail, putInOutbox } from '../mail/outbox.ts';
-import { type GuessRule, minutesUntil } from './guesses.ts';
+import { claimGuess, type GuessRule, minutesUntil } from './guesses.ts';
+import { hashToken, newToken } from './secrets.ts';
 import { characterCount, MIN_PASSWORD_LENGTH } from './rules.ts';
 import type { EmployeeRecord, SignInResult } from '../schemas/account.ts';
 
@@ -129,8 +130,55 @@ export async function deliver(ctx: Ctx, mail: OutgoingMail): Promise<void> {
   else await putInOutbox(ctx.db, mail, nowIso(ctx));
 }
 
-/** Minutes until a limit's wait ends (one when it names none). */
-export const waitLeft = (ctx: Ctx, until: string | null) => (until ? minutesUntil(ctx, until) : 1);
+/**
+ * Counts one request against a limit on mails or new accounts; once the limit is spent, refuses
+ * it with the refusal's text for the minutes left of the wait.
+ */
+export async function spendLimit(ctx: Ctx, key: string, rule: GuessRule, refusal: (minutes: number) => string): Promise<void> {
+  const claim = await claimGuess(ctx, key, rule);
+  if (claim.n > rule.max) throw new Refusal(refusal(claim.lockedUntil ? minutesUntil(ctx, claim.lockedUntil) : 1));
+}
+
+/** The tables of the links mailed to an agent: each row one link, its token kept as a hash. */
+type LinkTable = 'password_reset' | 'email_confirmation';
+
+/** A new link of the agent's; those issued before it stop working. Returns the token to mail and its end. */
+export async function issueLink(
+  ctx: Ctx,
+  table: LinkTable,
+  agentId: number,
+  lifetimeMs: number,
+): Promise<{ token: string; expiresAt: string }> {
+  const token = newToken();
+  const now = ctx.now();
+  const expiresAt = new Date(now.getTime() + lifetimeMs).toISOString();
+  await inTx(ctx, async (tx) => {
+    await tx.db
+      .updateTable(table)
+      .set({ used_at: now.toISOString() })
+      .where('agent_id', '=', agentId)
+      .where('used_at', 'is', null)
+      .execute();
+    const link = { agent_id: agentId, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: expiresAt, used_at: null };
+    if (table === 'email_confirmation')
+      await tx.db
+        .insertInto(table)
+        .values({ ...link, tries: 0 })
+        .execute();
+    else await tx.db.insertInto(table).values(link).execute();
+  });
+  return { token, expiresAt };
+}
+
+/** Whether a mailed link still works: neither used nor expired. */
+export async function isLinkValid(ctx: Ctx, table: LinkTable, token: string): Promise<boolean> {
+  const row = await ctx.db
+    .selectFrom(table)
+    .select(['expires_at', 'used_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  return !!row && row.used_at === null && row.expires_at > nowIso(ctx);
+}
 
 /** One new agent row with its stations; refuses an address that is taken. */
 export async function insertAgent(ctx: Ctx, input: NewAgent, email: string, hireDate: string, passwordHash: string): Promise<number> {

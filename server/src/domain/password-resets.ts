@@ -2,8 +2,8 @@ import { sql } from 'kysely';
 import { type Ctx, inTx, nowIso } from './context.ts';
 import { Refusal } from './errors.ts';
 import { forgetMails } from '../mail/outbox.ts';
-import { claimGuess, clearGuesses } from './guesses.ts';
-import { hashPassword, hashToken, newToken } from './secrets.ts';
+import { clearGuesses } from './guesses.ts';
+import { hashPassword, hashToken } from './secrets.ts';
 import {
   checkNewPassword,
   currentPasswordKey,
@@ -12,7 +12,9 @@ import {
   RESET_LINK_MINUTES,
   RESET_MAILS_PER_ADDRESS,
   RESET_REQUESTS_PER_CLIENT,
-  waitLeft,
+  isLinkValid,
+  issueLink,
+  spendLimit,
 } from './accounts.ts';
 
 // Password resets by a link mailed to the agent's address.
@@ -26,32 +28,15 @@ export function passwordResets(ctx: Ctx) {
      */
     async requestPasswordReset(email: string, origin: string, client = 'local'): Promise<void> {
       const emailLower = email.trim().toLowerCase();
-      const fromClient = await claimGuess(ctx, `reset-from:${client}`, RESET_REQUESTS_PER_CLIENT);
-      if (fromClient.n > RESET_REQUESTS_PER_CLIENT.max) throw new Refusal(messages.resetsFromClient(waitLeft(ctx, fromClient.lockedUntil)));
-      const forAddress = await claimGuess(ctx, `reset:${emailLower}`, RESET_MAILS_PER_ADDRESS);
-      if (forAddress.n > RESET_MAILS_PER_ADDRESS.max) throw new Refusal(messages.resetsForAddress(waitLeft(ctx, forAddress.lockedUntil)));
+      await spendLimit(ctx, `reset-from:${client}`, RESET_REQUESTS_PER_CLIENT, messages.resetsFromClient);
+      await spendLimit(ctx, `reset:${emailLower}`, RESET_MAILS_PER_ADDRESS, messages.resetsForAddress);
       const agent = await db
         .selectFrom('agent')
         .select(['id', 'email', 'firstname'])
         .where('email_lower', '=', emailLower)
         .executeTakeFirst();
       if (!agent) return;
-      const token = newToken();
-      const now = ctx.now();
-      const expiresAt = new Date(now.getTime() + RESET_LINK_MINUTES * 60_000).toISOString();
-      await inTx(ctx, async (tx) => {
-        // Only the newest link works.
-        await tx.db
-          .updateTable('password_reset')
-          .set({ used_at: now.toISOString() })
-          .where('agent_id', '=', agent.id)
-          .where('used_at', 'is', null)
-          .execute();
-        await tx.db
-          .insertInto('password_reset')
-          .values({ agent_id: agent.id, token_hash: hashToken(token), created_at: now.toISOString(), expires_at: expiresAt, used_at: null })
-          .execute();
-      });
+      const { token, expiresAt } = await issueLink(ctx, 'password_reset', agent.id, RESET_LINK_MINUTES * 60_000);
       const url = `${origin}/api/password-reset?token=${token}`;
       await deliver(ctx, {
         to: agent.email,
@@ -66,12 +51,7 @@ export function passwordResets(ctx: Ctx) {
     },
 
     async isResetTokenValid(token: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('password_reset')
-        .select(['expires_at', 'used_at'])
-        .where('token_hash', '=', hashToken(token))
-        .executeTakeFirst();
-      return !!row && row.used_at === null && row.expires_at > nowIso(ctx);
+      return isLinkValid(ctx, 'password_reset', token);
     },
 
     /**

@@ -2,8 +2,7 @@ import { sql } from 'kysely';
 import { type Ctx, inTx, nowIso, nowWall } from './context.ts';
 import { Refusal } from './errors.ts';
 import { forgetMails } from '../mail/outbox.ts';
-import { claimGuess } from './guesses.ts';
-import { hashPassword, hashToken, newToken, verifyPassword } from './secrets.ts';
+import { hashPassword, hashToken, verifyPassword } from './secrets.ts';
 import {
   checkNewPassword,
   CONFIRM_LINK_HOURS,
@@ -14,7 +13,9 @@ import {
   type NewAgent,
   REGISTRATIONS_PER_ADDRESS,
   REGISTRATIONS_PER_CLIENT,
-  waitLeft,
+  isLinkValid,
+  issueLink,
+  spendLimit,
 } from './accounts.ts';
 
 // Self-registration, and the proof of the address by the link mailed to it.
@@ -34,12 +35,8 @@ export function registrations(ctx: Ctx) {
     ): Promise<void> {
       const email = input.email.trim();
       const emailLower = email.toLowerCase();
-      const fromClient = await claimGuess(ctx, `register-from:${client}`, REGISTRATIONS_PER_CLIENT);
-      if (fromClient.n > REGISTRATIONS_PER_CLIENT.max)
-        throw new Refusal(messages.registrationsFromClient(waitLeft(ctx, fromClient.lockedUntil)));
-      const forAddress = await claimGuess(ctx, `register:${emailLower}`, REGISTRATIONS_PER_ADDRESS);
-      if (forAddress.n > REGISTRATIONS_PER_ADDRESS.max)
-        throw new Refusal(messages.registrationsForAddress(waitLeft(ctx, forAddress.lockedUntil)));
+      await spendLimit(ctx, `register-from:${client}`, REGISTRATIONS_PER_CLIENT, messages.registrationsFromClient);
+      await spendLimit(ctx, `register:${emailLower}`, REGISTRATIONS_PER_ADDRESS, messages.registrationsForAddress);
 
       checkNewPassword(input.password);
       const heldBy = () =>
@@ -67,30 +64,7 @@ export function registrations(ctx: Ctx) {
         .where('status', '=', 0)
         .executeTakeFirst();
       if (Number(replaced.numUpdatedRows) === 0) throw new Refusal(messages.emailTaken);
-      const agentId = held.id;
-      const token = newToken();
-      const now = ctx.now();
-      const expiresAt = new Date(now.getTime() + CONFIRM_LINK_HOURS * 3_600_000).toISOString();
-      await inTx(ctx, async (tx) => {
-        // Only the newest registration's link works.
-        await tx.db
-          .updateTable('email_confirmation')
-          .set({ used_at: now.toISOString() })
-          .where('agent_id', '=', agentId)
-          .where('used_at', 'is', null)
-          .execute();
-        await tx.db
-          .insertInto('email_confirmation')
-          .values({
-            agent_id: agentId,
-            token_hash: hashToken(token),
-            created_at: now.toISOString(),
-            expires_at: expiresAt,
-            used_at: null,
-            tries: 0,
-          })
-          .execute();
-      });
+      const { token, expiresAt } = await issueLink(ctx, 'email_confirmation', held.id, CONFIRM_LINK_HOURS * 3_600_000);
       const url = `${origin}/api/confirm-address?token=${token}`;
       await deliver(ctx, {
         to: email,
@@ -106,12 +80,7 @@ export function registrations(ctx: Ctx) {
 
     /** Whether a confirmation link still works (its page shows the form). */
     async isConfirmTokenValid(token: string): Promise<boolean> {
-      const row = await db
-        .selectFrom('email_confirmation')
-        .select(['expires_at', 'used_at'])
-        .where('token_hash', '=', hashToken(token))
-        .executeTakeFirst();
-      return !!row && row.used_at === null && row.expires_at > nowIso(ctx);
+      return isLinkValid(ctx, 'email_confirmation', token);
     },
 
     /**
