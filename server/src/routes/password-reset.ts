@@ -87,6 +87,8 @@ export async function passwordResetPage(fastify: FastifyInstance): Promise<void>
   });
 
   const tokenField = Type.String({ maxLength: 200 });
+  /** The page of a link that no longer works, saying why. */
+  const linkExpired = (reply: FastifyReply, why: string) => sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(why)}</p>`));
 
   app.get(
     '/password-reset',
@@ -94,7 +96,7 @@ export async function passwordResetPage(fastify: FastifyInstance): Promise<void>
     async (req, reply) => {
       const token = req.query.token ?? '';
       if (!(await app.domain.isResetTokenValid(token))) {
-        return sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(messages.badResetLink)}</p>`));
+        return linkExpired(reply, messages.badResetLink);
       }
       return sendPage(reply, 200, form(token));
     },
@@ -123,7 +125,7 @@ export async function passwordResetPage(fastify: FastifyInstance): Promise<void>
         await app.domain.resetPassword(token, password);
       } catch (err) {
         if (err instanceof Refusal || err instanceof BadInput) {
-          return sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(err.message)}</p>`));
+          return linkExpired(reply, err.message);
         }
         throw err;
       }
@@ -139,7 +141,7 @@ export async function passwordResetPage(fastify: FastifyInstance): Promise<void>
     async (req, reply) => {
       const token = req.query.token ?? '';
       if (!(await app.domain.isConfirmTokenValid(token))) {
-        return sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(messages.badConfirmLink)}</p>`));
+        return linkExpired(reply, messages.badConfirmLink);
       }
       return sendPage(reply, 200, confirmForm(token));
     },
@@ -161,7 +163,7 @@ export async function passwordResetPage(fastify: FastifyInstance): Promise<void>
       } catch (err) {
         if (err instanceof Refusal && err.message === messages.wrongConfirmPassword)
           return sendPage(reply, 400, confirmForm(token, err.message));
-        if (err instanceof Refusal) return sendPage(reply, 400, page('Link expired', `<p>${escapeHtml(err.message)}</p>`));
+        if (err instanceof Refusal) return linkExpired(reply, err.message);
         throw err;
       }
       return sendPage(
