@@ -2,6 +2,7 @@
 // reference backend in its demo start on http://127.0.0.1:8100, whose API the development
 // environment reaches and whose demo CORS list admits the dev server. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { ensureInstall, log, root } from './lib.mjs';
 import { ensureRuntime } from './runtime.mjs';
@@ -11,7 +12,8 @@ ensureInstall();
 
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--demo'], { cwd: root, stdio: 'inherit' }),
-  spawn(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'serve', '--host', 'localhost'], {
+  // The CLI's own script under this Node, as the builds run it (client/scripts/angular-build.mjs).
+  spawn(process.execPath, [createRequire(import.meta.url).resolve('@angular/cli/bin/ng.js'), 'serve', '--host', 'localhost'], {
     cwd: join(root, 'client'),
     stdio: 'inherit',
   }),
